@@ -1,0 +1,91 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Deployment settings are read here, when the app is built, and reach the app as `extra`.
+// The development defaults only work against a server on this machine.
+const DEV_ORIGIN = 'http://localhost:8787';
+const DEV_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+};
+
+const isLoopback = (origin: string): boolean => {
+  try {
+    const host = new URL(origin).hostname;
+    return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1' || host === '[::1]' || host === '10.0.2.2';
+  } catch {
+    return false;
+  }
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const variant = env('LORVANA_ENV') ?? 'development';
+  const apiOrigin = env('LORVANA_API_ORIGIN') ?? DEV_ORIGIN;
+  const requestInfoKey = env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY;
+
+  if (!/^[\x20-\x7e]{32}$/.test(requestInfoKey)) {
+    throw new Error('LORVANA_REQUEST_INFO_KEY must be 32 ASCII characters');
+  }
+  if (!apiOrigin.startsWith('https://') && !(apiOrigin.startsWith('http://') && isLoopback(apiOrigin))) {
+    throw new Error('LORVANA_API_ORIGIN must be https:// (plain http only on loopback)');
+  }
+  if (variant === 'production' && (!apiOrigin.startsWith('https://') || requestInfoKey === DEV_REQUEST_INFO_KEY)) {
+    throw new Error('a production build needs an https LORVANA_API_ORIGIN and its own LORVANA_REQUEST_INFO_KEY');
+  }
+
+  const firebase = {
+    apiKey: env('LORVANA_FIREBASE_API_KEY'),
+    appId: env('LORVANA_FIREBASE_APP_ID'),
+    messagingSenderId: env('LORVANA_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: env('LORVANA_FIREBASE_PROJECT_ID'),
+    storageBucket: env('LORVANA_FIREBASE_STORAGE_BUCKET'),
+  };
+  const facebook = {
+    appId: env('LORVANA_FACEBOOK_APP_ID'),
+    clientToken: env('LORVANA_FACEBOOK_CLIENT_TOKEN'),
+  };
+
+  return {
+    ...config,
+    name: 'Lorvana',
+    slug: 'lorvana',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#191B1F',
+    scheme: 'lorvana',
+    icon: './assets/images/icon.png',
+    android: {
+      package: env('LORVANA_ANDROID_PACKAGE') ?? 'app.lorvana.dev',
+      versionCode: Number(env('LORVANA_ANDROID_VERSION_CODE') ?? 1),
+      softwareKeyboardLayoutMode: 'resize',
+    },
+    web: {
+      output: 'single',
+      bundler: 'metro',
+      name: 'Lorvana',
+      favicon: './assets/images/favicon.png',
+      backgroundColor: '#191B1F',
+      themeColor: '#191B1F',
+    },
+    plugins: [
+      'expo-sqlite',
+      'expo-localization',
+      ['expo-image-picker', { photosPermission: 'Lorvana uses your photos to give your bot a picture.' }],
+      // Edge to edge: the bar shows the root background (#191B1F) under light buttons.
+      ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+      'expo-system-ui',
+    ],
+    extra: {
+      variant,
+      apiOrigin,
+      requestInfoKey,
+      feedbackEmail: env('LORVANA_FEEDBACK_EMAIL') ?? 'feedback@lorvana.invalid',
+      privacyUrl: env('LORVANA_PRIVACY_URL') ?? `${apiOrigin}/privacy`,
+      termsUrl: env('LORVANA_TERMS_URL') ?? `${apiOrigin}/terms`,
+      firebase,
+      facebook,
+    },
+  };
+};

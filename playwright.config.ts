@@ -1,0 +1,50 @@
+import { defineConfig } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Journeys run against the exported web build served by the real reference server.
+// The build is made by `npm test` (or by hand: see README) with this port baked in.
+const port = Number(process.env.E2E_PORT ?? 8791);
+const webDir = process.env.E2E_WEB_DIR ?? path.join(__dirname, '.test-results/web');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-e2e-'));
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  use: {
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: {
+    command: `node --import tsx server/src/main.ts`,
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      LORVANA_DATA_DIR: dataDir,
+      LORVANA_WEB_DIR: webDir,
+      LORVANA_REPLY_DELAY_MS: '0',
+    },
+  },
+});

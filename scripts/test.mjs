@@ -1,0 +1,76 @@
+// `npm test`: checks, unit and integration tests, server tests, browser journeys; one summary line.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureChromium } from './chromium.mjs';
+import { exportWeb, root } from './web.mjs';
+
+const results = path.join(root, '.test-results');
+fs.rmSync(results, { recursive: true, force: true });
+fs.mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+
+function run(title, command, args, options = {}) {
+  process.stdout.write(`\n== ${title}\n`);
+  const result = spawnSync(command, args, { cwd: root, stdio: options.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8', env: { ...process.env, ...options.env } });
+  if (options.capture) process.stdout.write(result.stdout ?? '');
+  return result;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const chromium = ensureChromium();
+
+if (run('check (tsc, eslint)', 'npm', ['run', '--silent', 'check']).status !== 0) broken.push('check');
+
+const jestOut = path.join(results, 'jest.json');
+const jest = run('unit and integration tests (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
+const jestReport = readJson(jestOut);
+if (jestReport) {
+  passed += jestReport.numPassedTests;
+  failed += jestReport.numFailedTests;
+  if (jestReport.numRuntimeErrorTestSuites > 0) broken.push(`jest (${jestReport.numRuntimeErrorTestSuites} suites did not run)`);
+} else if (jest.status !== 0) broken.push('jest');
+
+if (fs.existsSync(path.join(root, 'server/package.json'))) {
+  const server = run('server tests', 'npm', ['run', '--silent', 'test', '-w', 'server'], { capture: true });
+  const pass = /^# pass (\d+)/m.exec(server.stdout ?? '');
+  const fail = /^# fail (\d+)/m.exec(server.stdout ?? '');
+  if (pass) passed += Number(pass[1]);
+  if (fail) failed += Number(fail[1]);
+  if (!pass || (server.status !== 0 && !(fail && Number(fail[1]) > 0))) broken.push('server tests');
+}
+
+const e2ePort = process.env.E2E_PORT ?? '8791';
+try {
+  process.stdout.write('\n== web build for the browser journeys\n');
+  exportWeb({ origin: `http://localhost:${e2ePort}`, outDir: '.test-results/web' });
+  const e2eOut = path.join(results, 'e2e.json');
+  run('browser journeys (playwright, chromium)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    env: { CHROMIUM_PATH: chromium, E2E_PORT: e2ePort, E2E_WEB_DIR: path.join(results, 'web'), PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
+  });
+  const e2e = readJson(e2eOut);
+  if (e2e?.stats) {
+    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected;
+    if ((e2e.errors ?? []).length > 0) broken.push('browser journeys (setup error)');
+  } else broken.push('browser journeys');
+} catch (error) {
+  process.stderr.write(`${error.message}\n`);
+  broken.push('web build');
+}
+
+process.stdout.write('\n');
+if (broken.length > 0) process.stdout.write(`did not complete: ${broken.join(', ')}\n`);
+process.stdout.write(`${passed} passed, ${failed} failed\n`);
+process.exit(failed > 0 || broken.length > 0 ? 1 : 0);

@@ -1,0 +1,22 @@
+// Exports the web build with the API origin baked in (the app is built against one server).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export function exportWeb({ origin, outDir, quiet = true }) {
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: { ...process.env, CI: '1', LORVANA_API_ORIGIN: origin },
+    encoding: 'utf8',
+    stdio: quiet ? 'pipe' : 'inherit',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web export failed (exit ${result.status})`);
+  }
+  if (!fs.existsSync(path.join(root, outDir, 'index.html'))) throw new Error('web export wrote no index.html');
+  return Date.now() - started;
+}

@@ -1,0 +1,31 @@
+import { Keyboard, TextInput } from 'react-native';
+
+import { App } from './common';
+import { Overlay } from '../controls/overlay';
+
+export const AppKit = {
+  /** A short toast, only after the root's first frame and never for an empty text. */
+  showToast(text: string | undefined | null): void {
+    if (!App.uiReady || !text) return;
+    Overlay.toast(text);
+  },
+
+  /** Takes the focus from the focused input, which closes the keyboard; nothing when none is focused. */
+  hideKeyboard(): void {
+    const focused = TextInput.State.currentlyFocusedInput();
+    if (!focused) return;
+    TextInput.State.blurTextInput(focused);
+    Keyboard.dismiss();
+  },
+
+  /** key=value pairs in map order, URI-component encoded (space as %20), joined with "&". */
+  encodeQueryParameters(map: Readonly<Record<string, string>> | ReadonlyMap<string, string>): string {
+    const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
+    return entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+  },
+};
+
+/** Completes after `ms` milliseconds. */
+export function sleep0(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,106 @@
+import { type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { ChangeNotifier } from '../common/notifier';
+import { useNotifier } from '../common/use_notifier';
+
+interface DialogEntry {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  dismissible: boolean;
+  close: (result?: unknown) => void;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside or the back button closes it (with no result). Default true. */
+  dismissible?: boolean;
+}
+
+class OverlayStore extends ChangeNotifier {
+  dialogs: DialogEntry[] = [];
+  loading = 0;
+  private nextId = 1;
+
+  open<T>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (result?: unknown) => {
+        if (!this.dialogs.some((d) => d.id === id)) return;
+        this.dialogs = this.dialogs.filter((d) => d.id !== id);
+        this.notifyListeners();
+        resolve(result as T | undefined);
+      };
+      this.dialogs = [...this.dialogs, { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, close }];
+      this.notifyListeners();
+    });
+  }
+
+  setLoading(delta: number): void {
+    this.loading = Math.max(0, this.loading + delta);
+    this.notifyListeners();
+  }
+}
+
+const store = new OverlayStore();
+
+/** Dialogs, toasts and the loading overlay for every screen. `OverlayHost` draws them. */
+export const Overlay = {
+  toast(text: string): void {
+    Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2500 });
+  },
+
+  /** Shows a modal dialog; resolves with what the dialog passed to `close`, or undefined. */
+  showDialog<T = void>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return store.open(render, options);
+  },
+
+  /** Shows the blocking loading overlay; returns the function that hides it again. */
+  showLoading(): () => void {
+    store.setLoading(1);
+    let hidden = false;
+    return () => {
+      if (hidden) return;
+      hidden = true;
+      store.setLoading(-1);
+    };
+  },
+
+  get openDialogCount(): number {
+    return store.dialogs.length;
+  },
+
+  closeAll(): void {
+    for (const dialog of [...store.dialogs]) dialog.close();
+  },
+};
+
+export function OverlayHost() {
+  useNotifier(store);
+  return (
+    <>
+      {store.dialogs.map((dialog) => (
+        <Modal key={dialog.id} transparent animationType="fade" statusBarTranslucent onRequestClose={() => dialog.dismissible && dialog.close()}>
+          <Pressable style={styles.scrim} onPress={() => dialog.dismissible && dialog.close()} accessible={false}>
+            <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
+              {dialog.render(dialog.close)}
+            </Pressable>
+          </Pressable>
+        </Modal>
+      ))}
+      {store.loading > 0 && (
+        <Modal transparent animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
+          <View style={styles.scrim} testID="loading-overlay">
+            <ActivityIndicator size="large" color="#BB86FC" />
+          </View>
+        </Modal>
+      )}
+      <Toast />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: '#24262B', overflow: 'hidden' },
+});

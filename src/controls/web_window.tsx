@@ -1,0 +1,57 @@
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
+import { App } from '../common/common';
+import type { RootStackParamList } from '../navigation';
+import { PageView } from '../platform/webview';
+
+const pendingCloses = new Map<number, () => void>();
+let nextCloseId = 1;
+
+/** One web page as a full screen with a centred title; the bar lies over the content's top edge. */
+export function WebWindow({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'WebWindow'>) {
+  const { title, url, closeId } = route.params;
+  const progress = useRef<ProgressHandle>(null);
+
+  useEffect(() => {
+    navigation.setOptions({ title, headerTitleAlign: 'center' });
+  }, [navigation, title]);
+
+  useEffect(
+    () => () => {
+      pendingCloses.get(closeId)?.();
+      pendingCloses.delete(closeId);
+    },
+    [closeId],
+  );
+
+  const onProgress = useCallback((percent: number) => progress.current?.updateProgress(percent / 100), []);
+  const onLoaded = useCallback(() => progress.current?.hide(), []);
+
+  return (
+    <View style={styles.page}>
+      <PageView url={url} onProgress={onProgress} onLoaded={onLoaded} />
+      <DynamicLinearProgressIndicator ref={progress} progress={0} />
+    </View>
+  );
+}
+
+/** Pushes a web window on the root navigator; completes when that page is closed. */
+WebWindow.openWebWindow = function openWebWindow(title: string, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (!App.navigatorKey.isReady()) {
+      resolve();
+      return;
+    }
+    const closeId = nextCloseId++;
+    pendingCloses.set(closeId, resolve);
+    App.navigatorKey.dispatch(StackActions.push('WebWindow', { title, url, closeId }));
+  });
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#191B1F' },
+});

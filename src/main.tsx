@@ -1,0 +1,49 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { App } from './common/common';
+import { printError } from './common/log';
+import { MyApp } from './my_app';
+import { setNavigationBarColor } from './platform/system_ui';
+
+export const BACKGROUND = '#191B1F';
+
+/** The ordered start-up. A failing step ends it there; the root is shown all the same. */
+export async function init(): Promise<void> {
+  await App.init();
+}
+
+/** Runs `init` and then shows the root application, whether start-up succeeded or not. */
+export function Boot({ starting }: { starting: () => Promise<void> }) {
+  const [started, setStarted] = useState<Promise<void> | null>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const run = started ?? starting();
+    run
+      .catch((error: unknown) => printError('start-up failed', error))
+      .finally(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [started, starting]);
+
+  if (!ready) return <View style={{ flex: 1, backgroundColor: BACKGROUND }} />;
+  return (
+    <MyApp
+      onRetry={() => {
+        setReady(false);
+        setStarted(init());
+      }}
+    />
+  );
+}
+
+export function main(): void {
+  setNavigationBarColor(BACKGROUND);
+  const starting = init();
+  const firstRun = () => starting;
+  registerRootComponent(() => <Boot starting={firstRun} />);
+}

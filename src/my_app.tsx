@@ -1,0 +1,63 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { App } from './common/common';
+import { OverlayHost } from './controls/overlay';
+import { WebWindow } from './controls/web_window';
+import type { RootStackParamList } from './navigation';
+import { RoutePage } from './route_page';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: '#BB86FC',
+    background: '#191B1F',
+    card: '#191B1F',
+    text: '#FFFFFF',
+    border: '#191B1F',
+    notification: '#CF6679',
+  },
+};
+
+/** The root application: shared state, theme, navigator and the overlay for every screen. */
+export function MyApp({ onRetry }: { onRetry: () => void }) {
+  if (!App.globalState) return <StartFailed onRetry={onRetry} />;
+  return (
+    <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
+      {/* eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read */}
+      <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
+        <Stack.Navigator screenOptions={{ headerTintColor: '#FFFFFF', contentStyle: { backgroundColor: theme.colors.background } }}>
+          <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
+          <Stack.Screen name="WebWindow" component={WebWindow} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown when start-up failed before the shared state existed. */
+function StartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.title}>Lorvana could not start</Text>
+      <Text style={styles.body}>Something went wrong while opening the app.</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#191B1F', padding: 24 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginBottom: 8 },
+  body: { color: '#B0B1B5', fontSize: 15, textAlign: 'center', marginBottom: 24 },
+  button: { backgroundColor: '#BB86FC', borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10 },
+  buttonText: { color: '#000000', fontSize: 15, fontWeight: '600' },
+});

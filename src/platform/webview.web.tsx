@@ -1,0 +1,21 @@
+import { createElement, useEffect } from 'react';
+
+import type { PageViewProps } from './webview';
+
+export type { PageViewProps } from './webview';
+
+// Browsers report no load progress for a frame: start the bar a little way in, fill it on load.
+export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
+  useEffect(() => {
+    onProgress(10);
+  }, [url, onProgress]);
+  return createElement('iframe', {
+    src: url,
+    title: url,
+    style: { border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: '#ffffff' },
+    onLoad: () => {
+      onProgress(100);
+      onLoaded();
+    },
+  });
+}
