@@ -1,0 +1,106 @@
+import { AppLocalizations } from './messages';
+
+/** Plain zh shows the Traditional-script texts. */
+export class AppLocalizationsZh extends AppLocalizations {
+  constructor(localeName = 'zh') {
+    super(localeName);
+  }
+
+  get cancel_btn() { return '取消'; }
+  get cb_bar_title() { return '建立'; }
+  get cb_btn() { return '立即建立'; }
+  get cb_c_bar_create_title() { return '建立 AI 女友'; }
+  get cb_c_bar_edit_title() { return '編輯 AI 女友'; }
+  get cb_c_delete_confirm_content() { return '刪除後將無法復原，確定要刪除嗎？'; }
+  get cb_c_form_desc() { return '描述'; }
+  get cb_c_form_desc_hint() { return '描述你的 AI 女友，例如：她的外貌、個性、職業等。'; }
+  get cb_c_form_greeting() { return '問候語'; }
+  get cb_c_form_greeting_hint() { return '你的 AI 女友會怎麼跟你打招呼'; }
+  cb_c_form_missing(field: string) { return `請輸入${field}`; }
+  get cb_c_form_name() { return '名字'; }
+  get cb_c_form_name_hint() { return '女友的名字'; }
+  get cb_c_form_photo() { return '照片'; }
+  get cb_c_form_save_btn() { return '儲存'; }
+  get cb_c_form_saving() { return '儲存中…'; }
+  get cb_desc() { return '和你的夢中情人暢聊任何話題！😍💥'; }
+  get cb_title() { return '建立你的 AI 女友'; }
+  get chat_reset_done() { return '聊天已重設'; }
+  get confirm_action() { return '確認操作'; }
+  get confirm_action_tip() { return '重設聊天將刪除聊天記錄，確定要重設嗎？'; }
+  get continue_btn() { return '繼續'; }
+  get discover() { return '探索'; }
+  get find_more_chat() { return '尋找更多聊天對象！'; }
+  get guide_great_to_meet_you() { return '很高興遇見你！'; }
+  get guide_how_call_you() { return '我該怎麼稱呼你？'; }
+  get guide_next_btn() { return '下一步'; }
+  get guide_your_nickname() { return '你的暱稱'; }
+  get history() { return '歷史記錄'; }
+  get privacy_policy() { return '隱私權政策'; }
+  get profile() { return '個人資料'; }
+  get ra_giving_review() { return '想表達你對 Lorvana 的喜愛，最好的方式就是給我們一個好評。'; }
+  get ra_how_wu_rate() { return '你會給 Lorvana 打幾分？'; }
+  get ra_not_now_btn() { return '以後再說'; }
+  get ra_okay_btn() { return '好的'; }
+  get ra_rate_app_score_range() { return '請點選你想給我們的星數（1 至 5 顆）。'; }
+  get ra_review_any_time() { return '你隨時可以從「個人資料」選單為我們評分。'; }
+  get ra_review_btn() { return '去評分'; }
+  get ra_thanks_fb() { return '感謝你的意見回饋'; }
+  get ra_thanks_like() { return '謝謝！我們也喜歡你！'; }
+  get rating_app() { return '為應用程式評分'; }
+  get reset_chat_btn() { return '重設聊天'; }
+  get send_feedback() { return '傳送意見回饋'; }
+  get terms_of_use() { return '使用條款'; }
+  get type_a_message() { return '輸入訊息'; }
+}
+
+/** Overrides only the keys whose Simplified form differs. */
+export class AppLocalizationsZhHans extends AppLocalizationsZh {
+  constructor(localeName = 'zh_Hans') {
+    super(localeName);
+  }
+
+  override get cb_bar_title() { return '创建'; }
+  override get cb_btn() { return '立即创建'; }
+  override get cb_c_bar_create_title() { return '创建 AI 女友'; }
+  override get cb_c_bar_edit_title() { return '编辑 AI 女友'; }
+  override get cb_c_delete_confirm_content() { return '删除后将无法恢复，确定要删除吗？'; }
+  override get cb_c_form_desc_hint() { return '描述你的 AI 女友，例如：她的外貌、性格、职业等。'; }
+  override get cb_c_form_greeting() { return '问候语'; }
+  override get cb_c_form_greeting_hint() { return '你的 AI 女友会怎么跟你打招呼'; }
+  override cb_c_form_missing(field: string) { return `请输入${field}`; }
+  override get cb_c_form_save_btn() { return '保存'; }
+  override get cb_c_form_saving() { return '保存中…'; }
+  override get cb_desc() { return '和你的梦中情人畅聊任何话题！😍💥'; }
+  override get cb_title() { return '创建你的 AI 女友'; }
+  override get chat_reset_done() { return '聊天已重置'; }
+  override get confirm_action() { return '确认操作'; }
+  override get confirm_action_tip() { return '重置聊天将删除聊天记录，确定要重置吗？'; }
+  override get continue_btn() { return '继续'; }
+  override get find_more_chat() { return '寻找更多聊天对象！'; }
+  override get guide_great_to_meet_you() { return '很高兴遇见你！'; }
+  override get guide_how_call_you() { return '我该怎么称呼你？'; }
+  override get guide_your_nickname() { return '你的昵称'; }
+  override get history() { return '历史记录'; }
+  override get privacy_policy() { return '隐私政策'; }
+  override get profile() { return '个人资料'; }
+  override get ra_giving_review() { return '想表达你对 Lorvana 的喜爱，最好的方式就是给我们一个好评。'; }
+  override get ra_how_wu_rate() { return '你会给 Lorvana 打几分？'; }
+  override get ra_not_now_btn() { return '以后再说'; }
+  override get ra_rate_app_score_range() { return '请点击你想给我们的星数（1 至 5 颗）。'; }
+  override get ra_review_any_time() { return '你随时可以在“个人资料”菜单中为我们评分。'; }
+  override get ra_review_btn() { return '去评分'; }
+  override get ra_thanks_fb() { return '感谢你的反馈'; }
+  override get ra_thanks_like() { return '谢谢！我们也喜欢你！'; }
+  override get rating_app() { return '给应用评分'; }
+  override get reset_chat_btn() { return '重置聊天'; }
+  override get send_feedback() { return '发送反馈'; }
+  override get terms_of_use() { return '使用条款'; }
+  override get type_a_message() { return '输入消息'; }
+}
+
+/** Exactly the texts of plain zh. */
+export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  constructor(localeName = 'zh_Hant') {
+    super(localeName);
+  }
+}
