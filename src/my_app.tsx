@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
+import { L10nProvider } from './common/l10n';
 import { OverlayHost } from './controls/overlay';
 import { WebWindow } from './controls/web_window';
 import type { RootStackParamList } from './navigation';
@@ -29,14 +30,16 @@ export function MyApp({ onRetry }: { onRetry: () => void }) {
   if (!App.globalState) return <StartFailed onRetry={onRetry} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
-      {/* eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read */}
-      <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
-        <Stack.Navigator screenOptions={{ headerTintColor: '#FFFFFF', contentStyle: { backgroundColor: theme.colors.background } }}>
-          <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
-          <Stack.Screen name="WebWindow" component={WebWindow} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
+      <L10nProvider>
+        {/* eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read */}
+        <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
+          <Stack.Navigator screenOptions={{ headerTintColor: '#FFFFFF', contentStyle: { backgroundColor: theme.colors.background } }}>
+            <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
+            <Stack.Screen name="WebWindow" component={WebWindow} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </L10nProvider>
     </SafeAreaProvider>
   );
 }
