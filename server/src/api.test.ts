@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { encryptRequestInfo } from './request_info.js';
+import { DEV_REQUEST_INFO_KEY } from './options.js';
+import { requestInfo, startTestServer, type TestServer } from './test_support.js';
+
+const BOT_KEYS = ['id', 'name', 'avatarUrl', 'bgImgUrl', 'desc', 'greeting', 'hotStr', 'private'];
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ feedbackEmail: 'hello@lorvana.test' });
+});
+after(() => server.close());
+
+const isBot = (value: unknown) => {
+  assert.deepEqual(Object.keys(value as object), BOT_KEYS);
+  const bot = value as Record<string, unknown>;
+  for (const key of BOT_KEYS.slice(0, 7)) assert.equal(typeof bot[key], 'string', key);
+  assert.equal(typeof bot.private, 'boolean');
+};
+
+describe('every endpoint answers with its JSON payload', () => {
+  const cases: { name: string; path: string; method?: string; body?: unknown; check: (reply: any) => void }[] = [
+    {
+      name: 'open-app',
+      path: '/common/open-app',
+      body: { deviceInfo: { model: 'Pixel 8', version: { sdkInt: 34, release: '14' }, isPhysicalDevice: true } },
+      check: (r) => assert.deepEqual(r, {}),
+    },
+    {
+      name: 'config points uploads at this server',
+      path: '/common/config',
+      check: (r) =>
+        assert.deepEqual(r, {
+          feedbackEmail: 'hello@lorvana.test',
+          ossBaseUrl: `http://lorvana-dev.localhost:${server.port}`,
+          ossEndpoint: `localhost:${server.port}`,
+          ossBucketName: 'lorvana-dev',
+          ossUserUploadDir: 'upload_custom/',
+        }),
+    },
+    { name: 'client-config', path: '/common/client-config', check: (r) => assert.deepEqual(r, { guideStepV2: 2, indexPage: 0 }) },
+    {
+      name: 'sts',
+      path: '/ali-oss/sts',
+      check: (r) => {
+        assert.deepEqual(Object.keys(r).sort(), ['accessKeyId', 'accessKeySecret', 'expiration', 'securityToken']);
+        for (const v of Object.values(r)) assert.ok(typeof v === 'string' && v.length > 0);
+        const left = Date.parse(r.expiration) - Date.now();
+        assert.ok(left > 14 * 60_000 && left <= 15 * 60_000, `expires in ${left} ms`);
+        assert.match(r.expiration, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+      },
+    },
+    {
+      name: 'list, first page',
+      path: '/bot/list?page=0',
+      check: (r) => {
+        assert.ok(Array.isArray(r) && r.length > 0);
+        r.forEach(isBot);
+        assert.equal(r[0].id, 'c1001');
+        assert.match(r[0].hotStr, /^\d+(\.\d)?k$/);
+      },
+    },
+    {
+      name: 'guide list',
+      path: '/bot/guide-bots-v2',
+      check: (r) => {
+        assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1002', 'c1001', 'c1019', 'c1008', 'c1009', 'c1003']);
+        r.forEach(isBot);
+      },
+    },
+    {
+      name: 'detail',
+      path: '/bot/detail?id=c1003',
+      check: (r) => {
+        isBot(r);
+        assert.equal(r.name, 'Selene');
+        assert.equal(r.avatarUrl, `http://lorvana-dev.localhost:${server.port}/catalogue/c1003/avatar.svg`);
+      },
+    },
+    {
+      name: 'find-by-ids keeps the asked order and leaves out unknown ids',
+      path: '/bot/find-by-ids?botIds=c1010,nope,c1002,c1010',
+      check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1010', 'c1002']),
+    },
+    { name: 'find-by-ids with no ids', path: '/bot/find-by-ids?botIds=', check: (r) => assert.deepEqual(r, []) },
+    { name: 'use', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: 's-contract' }, check: (r) => assert.deepEqual(r, {}) },
+    { name: 'use without a session', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: null }, check: (r) => assert.deepEqual(r, {}) },
+    {
+      name: 'fcm',
+      path: '/device/fcm',
+      method: 'PUT',
+      body: { token: 'push-token-secret-123', status: 'DENIED' },
+      check: (r) => assert.deepEqual(r, {}),
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => c.check(await server.json(c.path, { method: c.method, body: c.body })));
+  }
+});
+
+describe('refusals carry an error object with the status as code', () => {
+  const cases: { name: string; path: string; method?: string; body?: unknown; raw?: string; status: number }[] = [
+    { name: 'open-app without deviceInfo', path: '/common/open-app', body: { device: {} }, status: 400 },
+    { name: 'open-app with a body that is not JSON', path: '/common/open-app', raw: '{deviceInfo', status: 400 },
+    { name: 'a JSON array body', path: '/common/open-app', raw: '[1]', status: 400 },
+    { name: 'negative page', path: '/bot/list?page=-1', status: 400 },
+    { name: 'page that is not a number', path: '/bot/list?page=abc', status: 400 },
+    { name: 'missing page', path: '/bot/list', status: 400 },
+    { name: 'unknown bot', path: '/bot/detail?id=c9999', status: 404 },
+    { name: 'fcm with an unknown status', path: '/device/fcm', method: 'PUT', body: { token: 't', status: 'MAYBE' }, status: 400 },
+    { name: 'fcm without token', path: '/device/fcm', method: 'PUT', body: { status: 'DENIED' }, status: 400 },
+    { name: 'use of an unknown bot', path: '/bot/use', method: 'PUT', body: { botId: 'nope', sessionId: 's' }, status: 404 },
+    { name: 'create without a photo', path: '/bot/create', body: { name: 'A', greeting: 'g', desc: 'd' }, status: 400 },
+    { name: 'unknown endpoint', path: '/bot/nothing-here', status: 404 },
+    { name: 'a body over 256 KiB', path: '/common/open-app', raw: JSON.stringify({ deviceInfo: { x: 'a'.repeat(300_000) } }), status: 413 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const res = c.raw
+        ? await fetch(`${server.url}/api${c.path}`, {
+            method: c.method ?? 'POST',
+            headers: { requestInfo: requestInfo(), 'Content-Type': 'application/json' },
+            body: c.raw,
+          })
+        : await server.call(c.path, { method: c.method, body: c.body });
+      assert.equal(res.status, c.status);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+      const body = (await res.json()) as { code: unknown; message: unknown };
+      assert.equal(body.code, c.status);
+      assert.equal(typeof body.message, 'string');
+    });
+  }
+});
+
+describe('the requestInfo header', () => {
+  const otherKey = 'another-thirty-two-character-key';
+  const cases: { name: string; header?: string }[] = [
+    { name: 'missing' },
+    { name: 'not base64', header: 'not base64 at all!' },
+    { name: 'random bytes', header: randomBytes(48).toString('base64') },
+    { name: 'encrypted under another key', header: requestInfo('device-a', 'Ann', otherKey) },
+    { name: 'a JSON array', header: encryptRequestInfo([], DEV_REQUEST_INFO_KEY) },
+    {
+      name: 'a record without profile',
+      header: encryptRequestInfo(
+        { platform: 'ANDROID', deviceId: 'x', version: '', countryCode: '', languageCode: 'en', languageTag: 'en', timeZoneOffsetSeconds: 0 },
+        DEV_REQUEST_INFO_KEY,
+      ),
+    },
+    {
+      name: 'an offset that is not an integer',
+      header: encryptRequestInfo(
+        { platform: 'ANDROID', deviceId: 'x', version: '', countryCode: '', languageCode: 'en', languageTag: 'en', timeZoneOffsetSeconds: 1.5, profile: { nickname: '' } },
+        DEV_REQUEST_INFO_KEY,
+      ),
+    },
+  ];
+  for (const c of cases) {
+    for (const [method, p] of [['GET', '/bot/list?page=0'], ['POST', '/bot/chat']] as const) {
+      test(`${c.name}: ${method} ${p} is refused with 400`, async () => {
+        const res = await fetch(`${server.url}/api${p}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...(c.header ? { requestInfo: c.header } : {}) },
+          body: method === 'POST' ? JSON.stringify({ requestId: '', botId: 'c1001', sessionId: 's', type: 0, input: 'hi' }) : undefined,
+        });
+        assert.equal(res.status, 400);
+        assert.deepEqual(await res.json(), { code: 400, message: 'Missing or invalid requestInfo header.' });
+      });
+    }
+  }
+
+  test('a record with an empty nickname, no region and non-ASCII text is accepted', async () => {
+    const header = encryptRequestInfo(
+      { platform: 'WEB', deviceId: 'dévice-ü', version: '', countryCode: '', languageCode: 'he', languageTag: 'he', timeZoneOffsetSeconds: -12600, profile: { nickname: '' } },
+      DEV_REQUEST_INFO_KEY,
+    );
+    const res = await fetch(`${server.url}/api/common/client-config`, { headers: { requestInfo: header } });
+    assert.equal(res.status, 200);
+  });
+});
+
+describe('CORS for the development web app', () => {
+  test('a preflight from a loopback origin allows the app headers', async () => {
+    const res = await fetch(`${server.url}/api/bot/chat`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,requestinfo,accept-language',
+      },
+    });
+    assert.ok(res.status === 204 || res.status === 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['content-type', 'requestinfo', 'accept-language']) assert.ok(allowed.includes(h), allowed);
+  });
+
+  test('other origins get no CORS grant', async () => {
+    const res = await server.call('/common/client-config', { headers: { Origin: 'https://evil.example' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    const ok = await server.call('/common/client-config', { headers: { Origin: 'http://127.0.0.1:19006' } });
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
+  });
+});
+
+describe('storage and logs', () => {
+  test('open-app and fcm are stored for the calling device', async () => {
+    await server.json('/common/open-app', { body: { deviceInfo: { model: 'Stored One' } }, deviceId: 'device-store' });
+    await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'AUTHORIZED' }, deviceId: 'device-store' });
+    // The same token moving to another device leaves the first one without it.
+    await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'PROVISIONAL' }, deviceId: 'device-other' });
+    const db = new Database(path.join(server.dataDir, 'lorvana.db'), { readonly: true });
+    try {
+      const device = db.prepare('SELECT device_info, open_count, platform, language_tag FROM devices WHERE device_id = ?').get('device-store');
+      assert.deepEqual(device, { device_info: '{"model":"Stored One"}', open_count: 1, platform: 'ANDROID', language_tag: 'en-US' });
+      const tokens = db.prepare('SELECT device_id, status FROM push_tokens WHERE token = ?').all('tok-1');
+      assert.deepEqual(tokens, [{ device_id: 'device-other', status: 'PROVISIONAL' }]);
+      assert.equal(db.pragma('user_version', { simple: true }), 2);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('one line per request without header values, nicknames or tokens', async () => {
+    const header = requestInfo('device-log', 'Zelda-Secret-Name');
+    await fetch(`${server.url}/api/device/fcm`, {
+      method: 'PUT',
+      headers: { requestInfo: header, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: 'push-token-very-private', status: 'AUTHORIZED' }),
+    });
+    const line = server.logs.map((l) => JSON.parse(l)).find((l) => l.path === '/api/device/fcm' && l.status === 200);
+    assert.ok(line, 'the request was logged');
+    assert.equal(line.method, 'PUT');
+    assert.equal(typeof line.ms, 'number');
+    const all = server.logs.join('\n');
+    for (const secret of [header, 'Zelda-Secret-Name', 'push-token-very-private', 'device-log']) {
+      assert.ok(!all.includes(secret), `log mentions ${secret}`);
+    }
+  });
+});
+
+test('health check needs no request info', async () => {
+  const res = await fetch(`${server.url}/healthz`);
+  assert.deepEqual(await res.json(), { status: 'ok' });
+});

@@ -1,0 +1,190 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { originAllowed } from '../cors.js';
+import { canonicalString, parseAuthorization, safeEqual, signature } from './signature.js';
+import type { CredentialStore, ObjectStore } from './objects.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
+const IMAGE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+]);
+// Keys look like "upload_custom/<uuid>.jpg": no empty, dot-only or odd segments.
+const KEY_PATTERN = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
+
+export interface BucketDeps {
+  bucket: string;
+  uploadDir: string;
+  objects: ObjectStore;
+  credentials: CredentialStore;
+  corsOrigins: readonly string[];
+  now: () => number;
+}
+
+class OssError extends Error {
+  constructor(
+    readonly status: 403 | 404 | 405 | 500,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+const xmlEscape = (s: string) =>
+  s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!);
+
+/** Plays an OSS bucket at its virtual-hosted address: signed PUTs into the upload folder, public GETs. */
+export function bucketApp(deps: BucketDeps): Hono {
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    c.header('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase());
+    const origin = c.req.header('origin');
+    if (originAllowed(origin, deps.corsOrigins)) {
+      c.header('Access-Control-Allow-Origin', origin);
+      c.header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id');
+      c.header('Vary', 'Origin');
+    }
+    await next();
+  });
+
+  app.onError((caught, c) => {
+    const err = caught instanceof OssError ? caught : new OssError(500, 'InternalError', 'We encountered an internal error.');
+    const body = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<Error>',
+      `  <Code>${err.code}</Code>`,
+      `  <Message>${xmlEscape(err.message)}</Message>`,
+      ...Object.entries(err.extra).map(([k, v]) => `  <${k}>${xmlEscape(v)}</${k}>`),
+      `  <HostId>${xmlEscape(c.req.header('host') ?? '')}</HostId>`,
+      '</Error>',
+    ].join('\n');
+    // A refused upload may leave most of its body unread; the connection is not reused then.
+    const close = c.req.method === 'PUT' ? { Connection: 'close' } : {};
+    return c.body(body, err.status, { 'Content-Type': 'application/xml', ...close });
+  });
+
+  app.options('*', (c) => {
+    const origin = c.req.header('origin');
+    const method = c.req.header('access-control-request-method') ?? '';
+    if (!originAllowed(origin, deps.corsOrigins) || !['PUT', 'GET', 'HEAD'].includes(method)) {
+      throw new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.');
+    }
+    c.header('Access-Control-Allow-Methods', 'PUT, GET, HEAD');
+    const requested = c.req.header('access-control-request-headers');
+    if (requested) c.header('Access-Control-Allow-Headers', requested);
+    c.header('Access-Control-Max-Age', '600');
+    return c.body(null, 200);
+  });
+
+  app.put('*', async (c) => {
+    const key = objectKey(c);
+    if (new URL(c.req.url).search) throw new OssError(403, 'AccessDenied', 'Only PutObject is supported here.');
+    authorize(c, deps, key);
+    if (!key.startsWith(deps.uploadDir) || !KEY_PATTERN.test(key)) {
+      throw new OssError(403, 'AccessDenied', `Uploads are only allowed under ${deps.uploadDir}`);
+    }
+    const contentType = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!IMAGE_TYPES.has(contentType)) {
+      throw new OssError(403, 'AccessDenied', 'Only image uploads are allowed.');
+    }
+    const data = await readBody(c);
+    const md5 = c.req.header('content-md5');
+    if (md5 && md5 !== createHash('md5').update(data).digest('base64')) {
+      throw new OssError(403, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+    }
+    if (c.req.header('x-oss-forbid-overwrite') === 'true' && deps.objects.exists(key)) {
+      throw new OssError(403, 'FileAlreadyExists', 'The object you specified already exists.');
+    }
+    c.header('ETag', deps.objects.put(key, contentType, data));
+    return c.body(null, 200);
+  });
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const object = deps.objects.get(objectKey(c));
+    if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
+    const headers = {
+      'Content-Type': object.content_type,
+      ETag: object.etag,
+      'Last-Modified': new Date(object.updated_at).toUTCString(),
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      // Pictures only: an SVG opened directly cannot run script.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'Access-Control-Allow-Origin': '*',
+    };
+    if (c.req.header('if-none-match') === object.etag) return c.body(null, 304, headers);
+    const full = { ...headers, 'Content-Length': String(object.data.length) };
+    return c.req.method === 'HEAD' ? c.body(null, 200, full) : c.body(new Uint8Array(object.data), 200, full);
+  });
+
+  app.all('*', () => {
+    throw new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+  });
+
+  return app;
+}
+
+function objectKey(c: Context): string {
+  try {
+    return decodeURIComponent(new URL(c.req.url).pathname.slice(1));
+  } catch {
+    throw new OssError(403, 'InvalidObjectName', 'The object name is not valid.');
+  }
+}
+
+function authorize(c: Context, deps: BucketDeps, key: string): void {
+  const auth = parseAuthorization(c.req.header('authorization') ?? null);
+  if (!auth) throw new OssError(403, 'AccessDenied', 'Anonymous uploads are not allowed.');
+  const creds = deps.credentials.find(auth.accessKeyId);
+  if (!creds) {
+    throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  }
+  if (!safeEqual(c.req.header('x-oss-security-token') ?? '', creds.token)) {
+    throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is not valid.');
+  }
+  const now = deps.now();
+  if (now >= creds.expiresAt) {
+    throw new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+  }
+  const dated = Date.parse(c.req.header('x-oss-date') ?? c.req.header('date') ?? '');
+  if (Number.isNaN(dated) || Math.abs(now - dated) > MAX_CLOCK_SKEW_MS) {
+    throw new OssError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+  }
+  const toSign = canonicalString(c.req.method, c.req.raw.headers, `/${deps.bucket}/${key}`);
+  if (!safeEqual(signature(creds.secret, toSign), auth.signature)) {
+    throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.', {
+      StringToSign: toSign,
+      OSSAccessKeyId: auth.accessKeyId,
+    });
+  }
+}
+
+async function readBody(c: Context): Promise<Buffer> {
+  const declared = Number(c.req.header('content-length') ?? NaN);
+  const tooLarge = () => new OssError(403, 'EntityTooLarge', `Your proposed upload exceeds ${MAX_UPLOAD_BYTES} bytes.`);
+  if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = c.req.raw.body?.getReader();
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_UPLOAD_BYTES) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}

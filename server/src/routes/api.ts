@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { storageAddress } from '../address.js';
+import { originAllowed } from '../cors.js';
+import { PUSH_STATUSES, type PushStatus } from '../db/devices.js';
+import { ApiError, badRequest } from '../errors.js';
+import { decryptRequestInfo, isObject } from '../request_info.js';
+import type { ApiEnv, Services } from '../services.js';
+import { jsonObject, text } from './body.js';
+import { botRoutes } from './bots.js';
+import { chatRoutes } from './chat.js';
+
+const MAX_BODY_BYTES = 256 * 1024;
+
+/** Everything under "/api": every call must say who it is with a valid "requestInfo" header. */
+export function apiApp(s: Services): Hono<ApiEnv> {
+  const api = new Hono<ApiEnv>();
+
+  api.use(
+    '*',
+    cors({
+      origin: (origin) => (originAllowed(origin, s.options.corsOrigins) ? origin : null),
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'requestInfo', 'Accept-Language'],
+      maxAge: 600,
+    }),
+  );
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      // The rest of the body is never read, so the connection cannot be reused.
+      onError: (c) => c.json({ code: 413, message: 'The request body is too large.' }, 413, { Connection: 'close' }),
+    }),
+  );
+  api.use('*', async (c, next) => {
+    const info = decryptRequestInfo(c.req.header('requestInfo'), s.options.requestInfoKey);
+    if (!info) throw badRequest('Missing or invalid requestInfo header.');
+    c.set('info', info);
+    s.devices.seen(info);
+    await next();
+  });
+
+  api.post('/common/open-app', async (c) => {
+    const body = await jsonObject(c);
+    if (!isObject(body.deviceInfo)) throw badRequest('"deviceInfo" must be an object.');
+    s.devices.seen(c.get('info'), body.deviceInfo);
+    return c.json({});
+  });
+
+  api.get('/common/config', (c) => {
+    const { ossEndpoint, ossBaseUrl } = storageAddress(c.req.url, s.options);
+    return c.json({
+      ...(s.options.feedbackEmail ? { feedbackEmail: s.options.feedbackEmail } : {}),
+      ossBaseUrl,
+      ossEndpoint,
+      ossBucketName: s.options.ossBucket,
+      ossUserUploadDir: s.options.ossUploadDir,
+    });
+  });
+
+  api.get('/common/client-config', (c) =>
+    c.json({ guideStepV2: s.options.guideStepV2, indexPage: s.options.indexPage }),
+  );
+
+  api.get('/ali-oss/sts', (c) => c.json(s.credentials.issue(c.get('info').deviceId)));
+
+  api.put('/device/fcm', async (c) => {
+    const body = await jsonObject(c);
+    const token = text(body, 'token', { max: 4096, required: true });
+    const status = body.status;
+    if (typeof status !== 'string' || !(PUSH_STATUSES as readonly string[]).includes(status)) {
+      throw badRequest(`"status" must be one of ${PUSH_STATUSES.join(', ')}.`);
+    }
+    const { deviceId } = c.get('info');
+    if (!deviceId) throw badRequest('A device id is needed to register for notifications.');
+    s.devices.savePushToken(deviceId, token, status as PushStatus);
+    return c.json({});
+  });
+
+  api.route('/bot', botRoutes(s));
+  api.route('/bot', chatRoutes(s));
+
+  api.all('*', (c) => c.json({ code: 404, message: 'Not found.' }, 404));
+  api.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(err.toJSON(), err.status);
+    s.options.log(JSON.stringify({ level: 'error', msg: 'unhandled error', path: c.req.path, error: String(err) }));
+    return c.json({ code: 500, message: 'Something went wrong on our side.' }, 500);
+  });
+
+  return api;
+}

@@ -1,0 +1,147 @@
+import { Hono, type Context } from 'hono';
+import type { ReplyContext } from '../chat/engine.js';
+import type { BotRow } from '../db/bots.js';
+import type { Turn } from '../db/sessions.js';
+import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
+import type { ApiEnv, Services } from '../services.js';
+import { jsonObject, optionalText, text } from './body.js';
+
+const MAX_INPUT = 4000;
+const encoder = new TextEncoder();
+const dataLine = (value: object) => encoder.encode(`data: ${JSON.stringify(value)}\n\n`);
+
+interface Plan {
+  ctx: ReplyContext;
+  commit: (reply: string) => void;
+}
+
+export function chatRoutes(s: Services): Hono<ApiEnv> {
+  const chat = new Hono<ApiEnv>();
+
+  const visibleBot = (c: Context<ApiEnv>, botId: string): BotRow => {
+    const bot = s.bots.findVisible(botId, c.get('info').deviceId);
+    if (!bot) throw notFound('This bot does not exist.');
+    return bot;
+  };
+
+  /** An app that lost its session id still gets one conversation per bot. */
+  const openSession = (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): string => {
+    const { deviceId } = c.get('info');
+    const id = sessionId ?? `device:${deviceId}:${bot.id}`;
+    const check = s.sessions.open(id, deviceId, bot.id);
+    if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
+    if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
+    return id;
+  };
+
+  chat.put('/use', async (c) => {
+    const body = await jsonObject(c);
+    const bot = visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const sessionId = optionalText(body, 'sessionId', 200);
+    if (sessionId !== null) openSession(c, sessionId, bot);
+    return c.json({});
+  });
+
+  chat.post('/chat', async (c) => {
+    const body = await jsonObject(c);
+    const type = body.type;
+    if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
+    const input = text(body, 'input', { max: MAX_INPUT });
+    if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
+    const bot = visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const sessionId = openSession(c, optionalText(body, 'sessionId', 200), bot);
+
+    const plan = planReply(s, c, bot, sessionId, type, input);
+    const abort = new AbortController();
+    let pieces: AsyncIterator<string>;
+    try {
+      pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
+    } catch (err) {
+      s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed to start', error: describe(err) }));
+      throw new ApiError(502, `${bot.name} cannot answer right now. Please try again.`);
+    }
+
+    let reply = '';
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(dataLine({ type: 0 }));
+      },
+      async pull(controller) {
+        let next: IteratorResult<string>;
+        try {
+          next = await pieces.next();
+        } catch (err) {
+          s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed mid-reply', error: describe(err) }));
+          // Breaking the body off, rather than ending it, tells the app the reply is incomplete.
+          controller.error(err);
+          return;
+        }
+        if (next.done) {
+          try {
+            plan.commit(reply);
+          } catch (err) {
+            s.options.log(JSON.stringify({ level: 'warn', msg: 'reply not stored', error: describe(err) }));
+          }
+          controller.close();
+          return;
+        }
+        reply += next.value;
+        controller.enqueue(dataLine({ type: 1, content: next.value }));
+      },
+      cancel() {
+        abort.abort();
+        void pieces.return?.();
+      },
+    });
+    return new Response(stream, {
+      headers: {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        'X-Accel-Buffering': 'no',
+      },
+    });
+  });
+
+  return chat;
+}
+
+/** What to answer and how to store it: a new exchange, or a new version of the last reply. */
+function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Plan {
+  const turns = s.sessions.turns(sessionId);
+  const base = {
+    bot: {
+      name: bot.name,
+      desc: bot.description,
+      greeting: bot.greeting,
+      style: bot.style,
+      interests: JSON.parse(bot.interests) as string[],
+    },
+    nickname: c.get('info').profile.nickname,
+  };
+  const history = (list: Turn[]) => list.map(({ role, content }) => ({ role, content }));
+  if (type === 0) {
+    return {
+      ctx: { ...base, history: history(turns), input, seed: `${sessionId}|${turns.length}|0` },
+      commit: (reply) => s.sessions.addExchange(sessionId, input, reply),
+    };
+  }
+  let lastBot = -1;
+  for (let i = turns.length - 1; i >= 0; i--) {
+    if (turns[i]!.role === 'bot') {
+      lastBot = i;
+      break;
+    }
+  }
+  const target = lastBot >= 0 ? turns[lastBot]! : null;
+  const before = turns.slice(0, Math.max(lastBot, 0));
+  const prompt = before.length && before[before.length - 1]!.role === 'user' ? before.pop()!.content : null;
+  const variant = (target?.variant ?? 0) + 1;
+  return {
+    ctx: { ...base, history: history(before), input: prompt, seed: `${sessionId}|${before.length}|${variant}` },
+    commit: (reply) => s.sessions.replaceReply(sessionId, target?.id ?? null, reply, variant),
+  };
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}

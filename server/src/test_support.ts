@@ -1,0 +1,124 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { DEV_REQUEST_INFO_KEY } from './options.js';
+import { encryptRequestInfo } from './request_info.js';
+import { startServer, type ServerOptions } from './server.js';
+
+export function requestInfo(deviceId = 'device-a', nickname = 'Ann', key = DEV_REQUEST_INFO_KEY): string {
+  return encryptRequestInfo(
+    {
+      platform: 'ANDROID',
+      deviceId,
+      version: '1.0.0',
+      countryCode: 'US',
+      languageCode: 'en',
+      languageTag: 'en-US',
+      timeZoneOffsetSeconds: 3600,
+      profile: { nickname },
+    },
+    key,
+  );
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  deviceId?: string;
+  nickname?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  logs: string[];
+  /** An API call as the app makes it: JSON body, "requestInfo" and "Accept-Language". */
+  call(apiPath: string, options?: CallOptions): Promise<Response>;
+  /** The same, expecting a JSON reply with `status`. */
+  json<T = unknown>(apiPath: string, options?: CallOptions & { status?: number }): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvana-server-'));
+  const logs: string[] = [];
+  const server = await startServer({ port: 0, dataDir, replyDelayMs: 0, webDir: null, log: (l) => logs.push(l), ...options });
+  const call = (apiPath: string, o: CallOptions = {}) =>
+    fetch(`${server.url}/api${apiPath}`, {
+      method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
+      headers: {
+        requestInfo: requestInfo(o.deviceId, o.nickname),
+        'Accept-Language': 'en-US',
+        ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...o.headers,
+      },
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    });
+  return {
+    url: server.url,
+    port: server.port,
+    dataDir,
+    logs,
+    call,
+    async json<T>(apiPath: string, o: CallOptions & { status?: number } = {}) {
+      const res = await call(apiPath, o);
+      const text = await res.text();
+      const expected = o.status ?? 200;
+      if (res.status !== expected) throw new Error(`${apiPath}: expected ${expected}, got ${res.status}: ${text}`);
+      if (!/^application\/json/.test(res.headers.get('content-type') ?? '')) {
+        throw new Error(`${apiPath}: not JSON: ${res.headers.get('content-type')}`);
+      }
+      return JSON.parse(text) as T;
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads a streamed reply line by line, the way the app does, and yields each "data:" object. */
+export async function* dataLines(res: Response): AsyncGenerator<{ type: number; content?: string }> {
+  const lines = createInterface({ input: Readable.fromWeb(res.body as NodeReadableStream), crlfDelay: Infinity });
+  for await (const line of lines) {
+    if (line.startsWith('data:')) yield JSON.parse(line.slice(5)) as { type: number; content?: string };
+  }
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** Node's fetch cannot resolve "<bucket>.localhost", so bucket requests go to loopback with the Host set. */
+export function bucketRequest(
+  port: number,
+  o: { method: string; path: string; headers?: Record<string, string>; body?: Buffer | string },
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: o.method,
+        path: o.path,
+        headers: { host: `lorvana-dev.localhost:${port}`, ...o.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(o.body);
+  });
+}
