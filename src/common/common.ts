@@ -7,6 +7,7 @@ import { Notifier } from './notifier';
 import { Prefs } from './prefs';
 import { GlobalState, IndexState, ProfileState } from './state';
 import { EventBus } from '../event/event';
+import { FacebookAppEvents, initFacebookAppEvents } from '../firebase/facebook';
 import { HTTP } from '../http/http';
 import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
 import { readDeviceId } from '../platform/identity';
@@ -30,6 +31,7 @@ export class App {
   private static _timeZoneOffsetSeconds: number | undefined;
   private static _commonConfigNotifier: Notifier<CommonConfig> | undefined;
   private static _clientConfigNotifier: Notifier<ClientConfig> | undefined;
+  private static _facebookAppEvents: FacebookAppEvents | undefined;
 
   static get eventBus(): EventBus {
     return (App._eventBus ??= new EventBus());
@@ -46,6 +48,11 @@ export class App {
   /** Offset of local time from UTC in whole seconds, east positive; fixed at first read. */
   static get timeZoneOffsetSeconds(): number {
     return (App._timeZoneOffsetSeconds ??= Math.trunc(-new Date().getTimezoneOffset() * 60));
+  }
+
+  /** The second analytics service; records in memory when the build has no Facebook options. */
+  static get facebookAppEvents(): FacebookAppEvents {
+    return (App._facebookAppEvents ??= new FacebookAppEvents(() => App.config.facebookOptions !== undefined));
   }
 
   static get commonConfigNotifier(): Notifier<CommonConfig> {
@@ -87,7 +94,9 @@ export class App {
   }
 
   /** Second analytics service: tracking settings, user id, "app_open". */
-  static async _initFBEvent(): Promise<void> {}
+  static async _initFBEvent(): Promise<void> {
+    await initFacebookAppEvents(App.facebookAppEvents, App.deviceId);
+  }
 
   static async reloadCommonConfig(): Promise<void> {}
 
