@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -90,8 +90,10 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     corsOrigins: options.corsOrigins,
     now: options.now,
   });
+  const inFlight = new InFlight();
   const listener = getRequestListener((request, env) => {
     const bindings = env as HttpBindings;
+    inFlight.track(bindings.outgoing);
     // The bucket answers at its own virtual host, as "<bucket>.<endpoint>".
     const toBucket = isBucketHost(request.headers.get('host') ?? undefined, options.ossBucket);
     logRequests(services, request, bindings, toBucket ? 'bucket' : 'site');
@@ -117,7 +119,11 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      await Promise.all(servers.map(stop));
+      servers.forEach((server) => server.close());
+      servers.forEach((server) => server.closeIdleConnections());
+      // Running replies get a moment to finish; then every socket goes, idle or not.
+      await inFlight.settled(SHUTDOWN_GRACE_MS);
+      servers.forEach((server) => server.closeAllConnections());
       db.close();
     })());
 
@@ -135,14 +141,26 @@ function listen(server: Server, port: number, host: string): Promise<Server> {
   });
 }
 
-/** Stops accepting, lets running replies finish for a moment, then cuts what is left. */
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-    server.close(() => {
-      clearTimeout(force);
-      resolve();
+/** Counts responses still being written, so shutdown knows when nothing is left to finish. */
+class InFlight {
+  private count = 0;
+  private waiters: (() => void)[] = [];
+
+  track(outgoing: ServerResponse): void {
+    this.count++;
+    outgoing.once('close', () => {
+      if (--this.count === 0) this.waiters.splice(0).forEach((wake) => wake());
     });
-    server.closeIdleConnections();
-  });
+  }
+
+  settled(limitMs: number): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 }

@@ -100,7 +100,7 @@ export interface RawResponse {
 /** Node's fetch cannot resolve "<bucket>.localhost", so bucket requests go to loopback with the Host set. */
 export function bucketRequest(
   port: number,
-  o: { method: string; path: string; headers?: Record<string, string>; body?: Buffer | string },
+  o: { method: string; path: string; headers?: Record<string, string>; body?: Buffer | string; host?: string },
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -109,7 +109,7 @@ export function bucketRequest(
         port,
         method: o.method,
         path: o.path,
-        headers: { host: `lorvana-dev.localhost:${port}`, ...o.headers },
+        headers: { host: o.host ?? `lorvana-dev.localhost:${port}`, ...o.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];

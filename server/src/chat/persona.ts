@@ -66,10 +66,14 @@ function keywords(text: string): string[] {
   return [...new Set(words.map((w) => w.replace(/'s$/, '')).filter((w) => !STOPWORDS.has(w)))];
 }
 
-/** The longest meaningful word of a message: what the bot picks up on. */
+const TIME_WORDS = /^(yesterday|mornings?|evenings?|nights?|weeks?|weekends?|days?|hours?|minutes?|months?|years?|times?)$/;
+
+/** What the bot picks up on: the longest meaningful word, preferring ones that look like things. */
 function topicOf(text: string): string | null {
-  const words = keywords(text);
-  return words.length ? words.reduce((a, b) => (b.length > a.length ? b : a)) : null;
+  const words = keywords(text).filter((w) => !TIME_WORDS.test(w));
+  const things = words.filter((w) => !/(ed|ing|ly)$/.test(w));
+  const pool = things.length ? things : words;
+  return pool.length ? pool.reduce((a, b) => (b.length > a.length ? b : a)) : null;
 }
 
 function interestsOf(bot: PersonaBot): string[] {
@@ -107,8 +111,9 @@ export function personaReply(req: PersonaRequest): string {
     values.topic = topicOf(req.input) ?? rnd.pick(interests);
     const greeted = GREETING.test(text);
     if (greeted) parts.push(fill(rnd.pick(voice.greet), values));
-    if (greeted && !cue && text.replace(GREETING, '').replace(/[^\p{L}]/gu, '').length < 8) {
-      // Just a hello: the greeting is the answer.
+    const justHello = greeted && !cue && text.replace(GREETING, '').replace(/[^\p{L}]/gu, '').length < 8;
+    if (justHello) {
+      // The greeting is the answer.
     } else if (cue) {
       parts.push(fill(rnd.pick(voice[cue]), values));
     } else if (text.includes('?')) {
@@ -116,7 +121,7 @@ export function personaReply(req: PersonaRequest): string {
     } else {
       parts.push(fill(rnd.pick(voice.echo), values));
     }
-    const earlier = recall(req.history, values.topic, rnd);
+    const earlier = justHello ? null : recall(req.history, values.topic, rnd);
     if (earlier) parts.push(fill(rnd.pick(voice.recall), { ...values, earlier }));
   }
   if (rnd.next() < 0.75) parts.push(fill(rnd.pick(voice.ask), values));
@@ -125,8 +130,8 @@ export function personaReply(req: PersonaRequest): string {
 
 /** Now and then the bot brings back something the user said earlier in the session. */
 function recall(history: PersonaRequest['history'], current: string, rnd: Random): string | null {
-  const said = history.filter((t) => t.role === 'user').flatMap((t) => keywords(t.content));
-  const candidates = said.filter((w) => w !== current && w.length >= 5);
+  const said = history.filter((t) => t.role === 'user').map((t) => topicOf(t.content));
+  const candidates = said.filter((w): w is string => w !== null && w !== current && w.length >= 5);
   if (!candidates.length || rnd.next() < 0.5) return null;
   return rnd.pick(candidates);
 }

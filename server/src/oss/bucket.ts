@@ -69,8 +69,9 @@ export function bucketApp(deps: BucketDeps): Hono {
       '</Error>',
     ].join('\n');
     // A refused upload may leave most of its body unread; the connection is not reused then.
-    const close = c.req.method === 'PUT' ? { Connection: 'close' } : {};
-    return c.body(body, err.status, { 'Content-Type': 'application/xml', ...close });
+    const headers: Record<string, string> = { 'Content-Type': 'application/xml' };
+    if (c.req.method === 'PUT') headers.Connection = 'close';
+    return c.body(body, err.status, headers);
   });
 
   app.options('*', (c) => {

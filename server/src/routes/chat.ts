@@ -72,8 +72,9 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
           next = await pieces.next();
         } catch (err) {
           s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed mid-reply', error: describe(err) }));
-          // Breaking the body off, rather than ending it, tells the app the reply is incomplete.
-          controller.error(err);
+          // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
+          c.env.outgoing.destroy();
+          controller.close();
           return;
         }
         if (next.done) {

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { dataLines, startTestServer, type TestServer } from './test_support.js';
+
+type Mode = 'ok' | 'fail-before' | 'fail-mid';
+
+/** A small OpenAI-compatible chat completions server that streams what the test tells it to. */
+class FakeModelServer {
+  mode: Mode = 'ok';
+  pieces = ['*smiles* ', 'Hello ', 'there, ', 'Ann.'];
+  requests: { headers: IncomingMessage['headers']; body: any }[] = [];
+  private server: Server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      this.requests.push({ headers: req.headers, body: JSON.parse(raw) });
+      if (req.url !== '/v1/chat/completions' || this.mode === 'fail-before') {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: 'model overloaded', type: 'server_error' } }));
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const chunk = (delta: object, finish: string | null = null) =>
+        `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 0, model: 'test-model', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
+      res.write(chunk({ role: 'assistant', content: '' }));
+      const pieces = this.mode === 'fail-mid' ? this.pieces.slice(0, 2) : this.pieces;
+      for (const p of pieces) res.write(chunk({ content: p }));
+      if (this.mode === 'fail-mid') {
+        setTimeout(() => res.destroy(), 20);
+        return;
+      }
+      res.write(chunk({}, 'stop'));
+      res.end('data: [DONE]\n\n');
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const model = new FakeModelServer();
+let server: TestServer;
+before(async () => {
+  const baseUrl = await model.start();
+  server = await startTestServer({ replyEngine: 'openai', llmBaseUrl: baseUrl, llmApiKey: 'sk-test-secret', llmModel: 'test-model' });
+});
+after(async () => {
+  await server.close();
+  await model.close();
+});
+beforeEach(() => {
+  model.mode = 'ok';
+  model.requests = [];
+});
+
+const send = (sessionId: string, type: number, input: string) =>
+  server.call('/bot/chat', { body: { requestId: '', botId: 'c1008', sessionId, type, input }, nickname: 'Ann' });
+
+async function readAll(res: Response) {
+  const lines = [];
+  for await (const line of dataLines(res)) lines.push(line);
+  return lines;
+}
+
+describe('openai engine', () => {
+  test('streams the model pieces in order after the typing line, with the bot and the session as context', async () => {
+    const first = await readAll(await send('oa-1', 0, 'Recommend me a book?'));
+    assert.deepEqual(first, [{ type: 0 }, ...model.pieces.map((content) => ({ type: 1, content }))]);
+
+    await readAll(await send('oa-1', 0, 'Something shorter, please.'));
+    const { headers, body } = model.requests[1]!;
+    assert.equal(headers.authorization, 'Bearer sk-test-secret');
+    assert.equal(body.model, 'test-model');
+    assert.equal(body.stream, true);
+    const [system, greeting, ...rest] = body.messages;
+    assert.equal(system.role, 'system');
+    assert.match(system.content, /You are Camille/);
+    assert.match(system.content, /chatting with Ann/);
+    assert.match(system.content, /Left Bank/, 'the description');
+    assert.deepEqual(greeting, { role: 'assistant', content: "Bonjour, Ann. *marks her page with a receipt* Tell me what kind of day you had and I will find you the right book for it." });
+    assert.deepEqual(rest, [
+      { role: 'user', content: 'Recommend me a book?' },
+      { role: 'assistant', content: model.pieces.join('') },
+      { role: 'user', content: 'Something shorter, please.' },
+    ]);
+    assert.ok(!server.logs.join('\n').includes('sk-test-secret'));
+  });
+
+  test('regenerating asks again for the message before the last reply', async () => {
+    await readAll(await send('oa-regen', 0, 'What is your favourite poem?'));
+    model.pieces = ['Another ', 'answer.'];
+    const lines = await readAll(await send('oa-regen', 1, ''));
+    assert.deepEqual(lines.slice(1).map((l) => l.content).join(''), 'Another answer.');
+    const messages = model.requests[1]!.body.messages;
+    assert.deepEqual(messages.slice(2), [{ role: 'user', content: 'What is your favourite poem?' }]);
+    model.pieces = ['*smiles* ', 'Hello ', 'there, ', 'Ann.'];
+  });
+
+  test('a model failure before any text gives an error object', async () => {
+    model.mode = 'fail-before';
+    const res = await send('oa-fail', 0, 'Hello?');
+    assert.equal(res.status, 502);
+    const body = (await res.json()) as { code: number; message: string };
+    assert.equal(body.code, 502);
+    assert.match(body.message, /Camille/);
+  });
+
+  test('a model failure mid-reply breaks the stream off and stores nothing', async () => {
+    model.mode = 'fail-mid';
+    const res = await send('oa-mid', 0, 'Tell me a story.');
+    assert.equal(res.status, 200);
+    const seen: unknown[] = [];
+    await assert.rejects(async () => {
+      for await (const line of dataLines(res)) seen.push(line);
+    });
+    assert.deepEqual(seen, [{ type: 0 }, { type: 1, content: model.pieces[0] }, { type: 1, content: model.pieces[1] }]);
+
+    // The next message goes out without the broken exchange in its context.
+    model.mode = 'ok';
+    await readAll(await send('oa-mid', 0, 'Try again?'));
+    assert.deepEqual(model.requests.at(-1)!.body.messages.slice(2), [{ role: 'user', content: 'Try again?' }]);
+  });
+});
