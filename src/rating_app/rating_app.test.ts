@@ -1,0 +1,171 @@
+import * as StoreReview from 'expo-store-review';
+
+import { formatLocalDateTime, parseLocalDateTime } from './local_time';
+import { RatingApp } from './rating_app';
+import { RatingAppState } from './rating_app_state';
+import { AppKit } from '../common/kit';
+import { App } from '../common/common';
+import { Overlay } from '../controls/overlay';
+import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+
+const NOW = new Date(2025, 5, 20, 12, 0, 0, 0);
+const DAY = 24 * 60 * 60 * 1000;
+const before = (ms: number) => formatLocalDateTime(new Date(NOW.getTime() - ms));
+
+let prefs: HeldBackend;
+let warnings: jest.SpyInstance;
+
+async function start(stored: Record<string, string> = {}): Promise<void> {
+  prefs = await openTestPrefs(stored);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  jest.setSystemTime(NOW);
+  jest.clearAllMocks();
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  RatingApp.ratingAllowed = true;
+  await start();
+});
+
+afterEach(() => {
+  Overlay.closeAll();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('local date-time text', () => {
+  test('is written as local ISO-8601 with milliseconds and read back as the same instant', () => {
+    const time = new Date(2024, 4, 1, 21, 7, 9, 123);
+    expect(formatLocalDateTime(time)).toBe('2024-05-01T21:07:09.123');
+    expect(parseLocalDateTime('2024-05-01T21:07:09.123')?.getTime()).toBe(time.getTime());
+  });
+
+  test.each([
+    ['2024-05-01T21:07:09.123456', new Date(2024, 4, 1, 21, 7, 9, 123)],
+    ['2024-05-01 21:07:09', new Date(2024, 4, 1, 21, 7, 9)],
+    ['2024-05-01', new Date(2024, 4, 1)],
+    ['2024-05-01T21:07:09.123Z', new Date(Date.UTC(2024, 4, 1, 21, 7, 9, 123))],
+    ['2024-05-01T21:07:09+02:00', new Date(Date.UTC(2024, 4, 1, 19, 7, 9))],
+  ])('reads %s', (text, expected) => {
+    expect(parseLocalDateTime(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  test.each(['', 'yesterday', '2024-13-01T00:00:00', '2024-02-30T10:00:00', '2024-05-01T25:00:00', '1714590429123'])(
+    'rejects %p',
+    (text) => expect(parseLocalDateTime(text)).toBeUndefined(),
+  );
+});
+
+describe('RatingApp.showIf', () => {
+  test('a fresh install lets it through once, closing the keyboard and recording the time', async () => {
+    const hideKeyboard = jest.spyOn(AppKit, 'hideKeyboard');
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(1);
+    expect(hideKeyboard).toHaveBeenCalledTimes(1);
+    expect(App.prefs.getString('lastShowRatingTime')).toBe('2025-06-20T12:00:00.000');
+
+    // A second reply in the same run shows nothing, and the flag holds even if the time went away.
+    await RatingApp.showIf();
+    await App.prefs.remove('lastShowRatingTime');
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(1);
+    expect(RatingApp.ratingAllowed).toBe(false);
+  });
+
+  test.each([
+    ['15 days minus one second ago', before(15 * DAY - 1000), false],
+    ['exactly 15 days ago', before(15 * DAY), true],
+    ['20 days ago', before(20 * DAY), true],
+    ['14 days ago, with microseconds', '2025-06-06T12:00:00.000001', false],
+    ['16 days ago, with microseconds', '2025-06-04T12:00:00.999999', true],
+    ['in the future (clock set back)', before(-DAY), false],
+    ['unparsable, so absent', 'not a time', true],
+  ])('last shown %s (%p): shown again %p', async (_, stored, shown) => {
+    await start({ lastShowRatingTime: stored });
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(shown ? 1 : 0);
+    expect(App.prefs.getString('lastShowRatingTime')).toBe(shown ? formatLocalDateTime(NOW) : stored);
+    expect(RatingApp.ratingAllowed).toBe(shown);
+  });
+
+  test('after the user went to review it never shows, whatever the time; show() still opens it', async () => {
+    await start({ lastReviewAppTime: before(400 * DAY), lastShowRatingTime: before(400 * DAY) });
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(0);
+    expect(StoreReview.isAvailableAsync).not.toHaveBeenCalled();
+
+    RatingApp.show();
+    expect(Overlay.openDialogCount).toBe(1);
+    await App.prefs.flush();
+    expect(prefs.stored.get('lastShowRatingTime')).toBe(before(400 * DAY));
+  });
+
+  test('show() never records the time, so it does not delay the automatic prompt', async () => {
+    RatingApp.show();
+    RatingApp.show();
+    expect(Overlay.openDialogCount).toBe(2);
+    expect(App.prefs.getString('lastShowRatingTime')).toBeUndefined();
+    Overlay.closeAll();
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(1);
+  });
+
+  test('no in-app review on the device shows nothing and asks again next time', async () => {
+    jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('no Play Store'));
+    await RatingApp.showIf();
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(0);
+    expect(RatingApp.ratingAllowed).toBe(true);
+    expect(App.prefs.getString('lastShowRatingTime')).toBeUndefined();
+
+    await RatingApp.showIf();
+    expect(Overlay.openDialogCount).toBe(1);
+  });
+});
+
+describe('RatingAppState', () => {
+  const open = () => {
+    const close = jest.fn();
+    return { state: new RatingAppState(close), close };
+  };
+
+  test('fewer than five stars go straight to thanks, write nothing and never start the review', async () => {
+    const { state } = open();
+    expect(state.view).toBe('noStars');
+    state.rate(4);
+    expect(state.view).toBe('thanks');
+    await App.prefs.flush();
+    expect([...prefs.stored.keys()]).toEqual([]);
+    expect(StoreReview.requestReview).not.toHaveBeenCalled();
+  });
+
+  test('five stars, then review: the flow runs, thanks follows and the time is recorded', async () => {
+    const { state } = open();
+    state.rate(5);
+    expect(state.view).toBe('fiveStars');
+    await state.review();
+    expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
+    expect(state.view).toBe('thanks');
+    expect(App.prefs.getString('lastReviewAppTime')).toBe('2025-06-20T12:00:00.000');
+    expect(await RatingApp._isAvailable()).toBe(false);
+  });
+
+  test('changing five stars to fewer leads to thanks', () => {
+    const { state } = open();
+    state.rate(5);
+    state.rate(2);
+    expect(state.view).toBe('thanks');
+    expect(state.rating).toBe(2);
+  });
+
+  test('a failing review flow records nothing and keeps the choice on screen', async () => {
+    jest.mocked(StoreReview.requestReview).mockRejectedValueOnce(new Error('review flow unavailable'));
+    const { state } = open();
+    state.rate(5);
+    await state.review();
+    expect(state.view).toBe('fiveStars');
+    expect(App.prefs.getString('lastReviewAppTime')).toBeUndefined();
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('review flow unavailable'));
+  });
+});

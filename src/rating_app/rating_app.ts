@@ -1,0 +1,58 @@
+import { App } from '../common/common';
+import { AppKit } from '../common/kit';
+import { printError } from '../common/log';
+import { PrefsKeys } from '../common/prefs_key';
+import { isReviewAvailable } from '../platform/store_review';
+import { parseLocalDateTime, formatLocalDateTime } from './local_time';
+import { openRatingDialog } from './rating_app_view';
+
+const SHOW_INTERVAL_MS = 15 * 24 * 60 * 60 * 1000;
+
+/** The rating prompt: on demand from the profile, and after chat replies at most once per 15 days. */
+export class RatingApp {
+  /** Once false, `showIf` shows nothing for the rest of the run without reading preferences again. */
+  static ratingAllowed = true;
+
+  /** Lets the prompt through by its rule and records when it did. */
+  static async showIf(): Promise<void> {
+    if (!(await RatingApp._isAvailable())) return;
+    AppKit.hideKeyboard();
+    RatingApp.show();
+    void App.prefs.setString(PrefsKeys.lastShowRatingTime, formatLocalDateTime(new Date()));
+  }
+
+  /** Opens the prompt at once, without the rule and without recording the time. */
+  static show(): void {
+    openRatingDialog();
+  }
+
+  static async _isAvailable(): Promise<boolean> {
+    if (!RatingApp.ratingAllowed) return false;
+    if (App.prefs.getString(PrefsKeys.lastReviewAppTime) !== undefined) {
+      RatingApp.ratingAllowed = false;
+      return false;
+    }
+    const lastShown = readTime(PrefsKeys.lastShowRatingTime);
+    // Exactly 15 days ago passes.
+    if (lastShown && Date.now() - SHOW_INTERVAL_MS < lastShown.getTime()) {
+      RatingApp.ratingAllowed = false;
+      return false;
+    }
+    // A "no" from the platform leaves `ratingAllowed` alone, so the next reply asks again.
+    try {
+      return await isReviewAvailable();
+    } catch (error) {
+      printError('in-app review availability unknown', error);
+      return false;
+    }
+  }
+}
+
+/** A stored time that does not parse counts as absent. */
+function readTime(key: string): Date | undefined {
+  const text = App.prefs.getString(key);
+  if (text === undefined) return undefined;
+  const time = parseLocalDateTime(text);
+  if (!time) printError(`preference "${key}" is not a date-time, ignored`, text);
+  return time;
+}

@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+
+import { useL10n } from '../common/l10n';
+import { useNotifier } from '../common/use_notifier';
+import { Overlay } from '../controls/overlay';
+import { RatingAppState } from './rating_app_state';
+
+const STAR_SIZE = 40;
+const STAR_SPACE = 4;
+const STAR_SLOT = STAR_SIZE + 2 * STAR_SPACE;
+const AMBER = '#FFC107';
+const ACCENT = '#725FFB';
+const PANEL = '#303133';
+
+/** Opens the rating prompt over the current screen; returns at once. */
+export function openRatingDialog(): void {
+  void Overlay.showDialog((close) => <RatingAppDialog close={() => close()} />);
+}
+
+export function RatingAppDialog({ close }: { close: () => void }) {
+  const [state] = useState(() => new RatingAppState(close));
+  useNotifier(state);
+  const l10n = useL10n();
+
+  return (
+    <View style={styles.panel} testID="rating-app">
+      {state.view === 'noStars' && (
+        <View style={styles.body}>
+          <Text style={styles.title}>{l10n.ra_how_wu_rate}</Text>
+          <StarBar rating={0} onRate={(stars) => state.rate(stars)} />
+          <Text style={styles.text}>{l10n.ra_rate_app_score_range}</Text>
+        </View>
+      )}
+      {state.view === 'fiveStars' && (
+        <>
+          <View style={styles.body}>
+            <StarBar rating={5} onRate={(stars) => state.rate(stars)} />
+            <Text style={styles.title}>{l10n.ra_thanks_like}</Text>
+            <Text style={styles.text}>{l10n.ra_giving_review}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <DialogButton label={l10n.ra_not_now_btn} color="#7A7B7F" background={PANEL} onPress={() => state.close()} />
+            <DialogButton label={l10n.ra_review_btn} color="#FFFFFF" background={ACCENT} onPress={() => void state.review()} />
+          </View>
+        </>
+      )}
+      {state.view === 'thanks' && (
+        <>
+          <View style={styles.body}>
+            <Text style={styles.title}>{l10n.ra_thanks_fb}</Text>
+            <Text style={styles.text}>{l10n.ra_review_any_time}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <DialogButton label={l10n.ra_okay_btn} color="#FFFFFF" background={ACCENT} onPress={() => state.close()} />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Five stars showing `rating`; a tap, or where a drag ends, picks whole stars from 1 to 5.
+ * The stars let touches through so the row measures every position from its own edge.
+ */
+export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: number) => void }) {
+  const choose = (stars: number) => onRate(Math.min(5, Math.max(1, stars)));
+  const pick = (event: GestureResponderEvent) => choose(Math.floor(event.nativeEvent.locationX / STAR_SLOT) + 1);
+  const onAction = (event: AccessibilityActionEvent) =>
+    choose(event.nativeEvent.actionName === 'increment' ? rating + 1 : rating - 1);
+
+  return (
+    <View
+      style={styles.stars}
+      testID="rating-stars"
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 0, max: 5, now: rating }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderRelease={pick}
+    >
+      <View style={styles.starRow} pointerEvents="none">
+        {[1, 2, 3, 4, 5].map((star) => (
+          <MaterialIcons key={star} name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={AMBER} style={styles.star} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({ label, color, background, onPress }: { label: string; color: string; background: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: background }]}>
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: '100%', maxWidth: 300, alignSelf: 'center', backgroundColor: PANEL, borderRadius: 10, overflow: 'hidden' },
+  body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, gap: 12 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: '#CCCCCC', fontSize: 14, textAlign: 'center' },
+  stars: { alignSelf: 'center' },
+  starRow: { flexDirection: 'row' },
+  star: { marginHorizontal: STAR_SPACE, width: STAR_SIZE, height: STAR_SIZE },
+  buttons: { flexDirection: 'row' },
+  button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 0 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});
