@@ -67,7 +67,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
   const envWebDir = env('LORVANA_WEB_DIR');
   const options: ServerOptions = {
     port: intEnv('PORT', 8787),
-    host: env('HOST') ?? '127.0.0.1',
+    host: env('LORVANA_HOST') ?? '127.0.0.1',
     // Relative folders are taken from the repository root, as in .env.example.
     dataDir: path.resolve(repoRoot, env('LORVANA_DATA_DIR') ?? 'server/data'),
     requestInfoKey: env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY,

@@ -71,6 +71,8 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
         try {
           next = await pieces.next();
         } catch (err) {
+          // An abort is the app hanging up, not a failure worth a warning.
+          if (abort.signal.aborted) return controller.close();
           s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed mid-reply', error: describe(err) }));
           // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
           c.env.outgoing.destroy();
