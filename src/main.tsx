@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { App } from './common/common';
 import { printError } from './common/log';
+import { DBHelper } from './database/db_helper';
 import { MyApp } from './my_app';
 import { setNavigationBarColor } from './platform/system_ui';
 
@@ -12,6 +13,7 @@ export const BACKGROUND = '#191B1F';
 /** The ordered start-up. A failing step ends it there; the root is shown all the same. */
 export async function init(): Promise<void> {
   await App.init();
+  await DBHelper.instance.init();
 }
 
 /** Runs `init` and then shows the root application, whether start-up succeeded or not. */

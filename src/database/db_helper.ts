@@ -1,0 +1,84 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import { claimDatabase } from './single_tab';
+
+export const DATABASE_NAME = 'my.db';
+export const SCHEMA_VERSION = 2;
+
+export type MigrationStep = (database: SQLiteDatabase) => Promise<void>;
+export type MigrationScripts = ReadonlyMap<number, MigrationStep>;
+
+/** Another browser tab holds the database; only one tab at a time can open it. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('The chat history is open in another tab. Close that tab and reload this one.');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+class _Migration {
+  static readonly scripts: MigrationScripts = new Map<number, MigrationStep>([
+    // Version 1: the per-bot message tables are created on demand by the chat store.
+    [1, async () => {}],
+    [
+      2,
+      (database) =>
+        database.execAsync('CREATE TABLE recent_chat_bot (id TEXT PRIMARY KEY, lastMsgTip TEXT, lastChatTime INTEGER)'),
+    ],
+  ]);
+
+  static async run(database: SQLiteDatabase, from: number, to: number, scripts = _Migration.scripts): Promise<void> {
+    for (let version = from; version <= to; version++) {
+      const step = scripts.get(version);
+      if (step) await step(database);
+    }
+  }
+}
+
+/** Owner of "my.db": opens it once, brings its schema to the current version, hands it to the stores. */
+export class DBHelper {
+  private static _instance: DBHelper | undefined;
+  private _db: SQLiteDatabase | undefined;
+
+  constructor(
+    private readonly name: string = DATABASE_NAME,
+    private readonly scripts: MigrationScripts = _Migration.scripts,
+  ) {}
+
+  static get instance(): DBHelper {
+    return (DBHelper._instance ??= new DBHelper());
+  }
+
+  /** The open database; only valid once `init()` has completed. */
+  get db(): SQLiteDatabase {
+    if (!this._db) throw new Error('the database is used before DBHelper.init() completed');
+    return this._db;
+  }
+
+  async init(): Promise<void> {
+    // Opened once per process; a retried start-up finds it ready.
+    if (this._db) return;
+    if (!(await claimDatabase(this.name))) throw new DatabaseInUseError();
+    const database = await openDatabaseAsync(this.name);
+    try {
+      await database.withTransactionAsync(async () => {
+        const row = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+        const version = row?.user_version ?? 0;
+        // A newer schema is left exactly as it is, its version included, so a later upgrade still applies.
+        if (version >= SCHEMA_VERSION) return;
+        await _Migration.run(database, version === 0 ? 1 : version + 1, SCHEMA_VERSION, this.scripts);
+        await database.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
+    } catch (error) {
+      await database.closeAsync().catch(() => undefined);
+      throw error;
+    }
+    this._db = database;
+  }
+
+  /** Whether the schema lists a table named exactly `name`. */
+  async isTableExist(name: string): Promise<boolean> {
+    const row = await this.db.getFirstAsync("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name);
+    return row !== null;
+  }
+}
