@@ -1,0 +1,349 @@
+// Message models of a chat, the timestamp they carry, and their JSON forms.
+import * as z from 'zod/mini';
+
+import { describeJson, isJsonObject } from '../common/extension';
+
+// An instant with microsecond precision, read and written as local wall-clock time.
+// A JavaScript Date holds milliseconds only, so the stored microseconds would be lost through it.
+
+const ISO_8601 =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+export class Timestamp {
+  private constructor(
+    readonly millisecondsSinceEpoch: number,
+    /** The microseconds within the millisecond, 0 to 999. */
+    readonly microsecond: number,
+  ) {}
+
+  static now(): Timestamp {
+    return Timestamp.fromMillisecondsSinceEpoch(Date.now());
+  }
+
+  static fromMillisecondsSinceEpoch(milliseconds: number, microsecond = 0): Timestamp {
+    if (!Number.isInteger(milliseconds) || Number.isNaN(new Date(milliseconds).getTime())) {
+      throw new RangeError(`not a time: ${milliseconds} ms`);
+    }
+    if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
+      throw new RangeError(`not a microsecond: ${microsecond}`);
+    }
+    return new Timestamp(milliseconds, microsecond);
+  }
+
+  static fromMicrosecondsSinceEpoch(microseconds: number): Timestamp {
+    const milliseconds = Math.floor(microseconds / 1000);
+    return Timestamp.fromMillisecondsSinceEpoch(milliseconds, microseconds - milliseconds * 1000);
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillisecondsSinceEpoch(date.getTime());
+  }
+
+  /**
+   * Reads ISO 8601 date-time text. Without a zone designator it is local wall-clock time;
+   * digits of the fraction beyond microseconds are dropped.
+   */
+  static parse(text: string): Timestamp {
+    const match = ISO_8601.exec(text);
+    if (!match) throw new RangeError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh = '0', zm = '0'] = match;
+    const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+      throw new RangeError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
+    }
+    const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
+    const date = new Date(0);
+    if (zone === undefined) {
+      // setFullYear, unlike the Date constructor, does not move years 0-99 into the 1900s.
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, Math.floor(micros / 1000));
+    } else {
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute, second, Math.floor(micros / 1000));
+      const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
+      date.setTime(date.getTime() - offsetMinutes * 60_000);
+    }
+    return Timestamp.fromMillisecondsSinceEpoch(date.getTime(), micros % 1000);
+  }
+
+  /** Exact within about 285 years of 1970. */
+  get microsecondsSinceEpoch(): number {
+    return this.millisecondsSinceEpoch * 1000 + this.microsecond;
+  }
+
+  toDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  /** Local time without zone: 2024-05-01T13:45:07.123, or .123456 when the microseconds are not zero. */
+  toIso8601String(): string {
+    const date = this.toDate();
+    const year = date.getFullYear();
+    const yearText =
+      year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+    const micro = this.microsecond;
+    return (
+      `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+      `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+      `.${pad(date.getMilliseconds(), 3)}${micro === 0 ? '' : pad(micro, 3)}`
+    );
+  }
+
+  equals(other: Timestamp): boolean {
+    return this.millisecondsSinceEpoch === other.millisecondsSinceEpoch && this.microsecond === other.microsecond;
+  }
+
+  toString(): string {
+    return this.toIso8601String();
+  }
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+// ---- JSON decoding ----
+
+/** Decodes `value` with `schema`, or fails with a TypeError naming each bad key. */
+export function decodeJson<S extends z.ZodMiniType>(schema: S, value: unknown, what: string): z.output<S> {
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => {
+    const key = issue.path.length === 0 ? 'the value' : `"${issue.path.join('.')}"`;
+    const found = issue.path.reduce<unknown>((at, part) => (isJsonObject(at) ? at[part as string] : undefined), value);
+    if (found === undefined) return `${key} is missing`;
+    if (issue.code !== 'invalid_type') return `${key}: ${issue.message}`;
+    const expected = issue.expected === 'int' ? 'an integer' : /^[aeiou]/.test(issue.expected) ? `an ${issue.expected}` : `a ${issue.expected}`;
+    return `${key} must be ${expected}, not ${describeJson(found)}`;
+  });
+  throw new TypeError(`${what}: ${problems.join('; ')}`);
+}
+
+/** Optional key: missing or null gives `fallback`, any other kind fails. */
+export function withDefault<T extends z.ZodMiniType>(schema: T, fallback: z.output<T>) {
+  return z.pipe(
+    z.optional(z.nullable(schema)),
+    z.transform((value: z.output<T> | null | undefined): z.output<T> => value ?? fallback),
+  );
+}
+
+// ---- Message kinds ----
+
+export class MessageType {
+  static readonly text = new MessageType('text', 0);
+  static readonly empty = new MessageType('empty', 1);
+
+  private static _typeToIntMap: ReadonlyMap<MessageType, number> | undefined;
+  private static _intToTypeMap: ReadonlyMap<number, MessageType> | undefined;
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+
+  private static get _typeToInt(): ReadonlyMap<MessageType, number> {
+    return (MessageType._typeToIntMap ??= new Map([
+      [MessageType.text, 0],
+      [MessageType.empty, 1],
+    ]));
+  }
+
+  private static get _intToType(): ReadonlyMap<number, MessageType> {
+    return (MessageType._intToTypeMap ??= new Map([...MessageType._typeToInt].map(([type, code]) => [code, type])));
+  }
+
+  static typeToInt(type: MessageType): number {
+    const code = MessageType._typeToInt.get(type);
+    if (code === undefined) throw new RangeError(`no code for ${type}`);
+    return code;
+  }
+
+  static intToType(code: number): MessageType {
+    const type = MessageType._intToType.get(code);
+    if (type === undefined) throw new RangeError(`unknown message type code ${code}`);
+    return type;
+  }
+
+  toString(): string {
+    return `MessageType.${this.name}`;
+  }
+}
+
+export const MessageStatus = { sending: 0, success: 1, fail: 2 } as const;
+
+// ---- Message models ----
+
+export interface MessageFields {
+  id?: number;
+  isMe: boolean;
+  complete: boolean;
+  time: Timestamp;
+  status?: number;
+  statusExp?: string;
+}
+
+interface BaseJson {
+  id: number | null;
+  isMe: boolean;
+  complete: boolean;
+  time: string;
+  status: number;
+  statusExp: string;
+}
+
+export abstract class AbstractMessageModel {
+  /** Row id in the bot's table; undefined until the message has been stored. */
+  id: number | undefined;
+  isMe: boolean;
+  complete: boolean;
+  time: Timestamp;
+  status: number;
+  statusExp: string;
+
+  protected constructor(fields: MessageFields) {
+    this.id = fields.id;
+    this.isMe = fields.isMe;
+    this.complete = fields.complete;
+    this.time = fields.time;
+    this.status = fields.status ?? MessageStatus.sending;
+    this.statusExp = fields.statusExp ?? '';
+  }
+
+  abstract get type(): MessageType;
+
+  abstract toJson(): BaseJson & Record<string, unknown>;
+
+  sending(): void {
+    this.status = MessageStatus.sending;
+  }
+
+  success(): void {
+    this.status = MessageStatus.success;
+  }
+
+  fail(message: string): void {
+    this.status = MessageStatus.fail;
+    this.statusExp = message;
+  }
+
+  protected baseJson(): BaseJson {
+    return {
+      id: this.id ?? null,
+      isMe: this.isMe,
+      complete: this.complete,
+      time: this.time.toIso8601String(),
+      status: this.status,
+      statusExp: this.statusExp,
+    };
+  }
+}
+
+const textMessageSchema = z.object({
+  id: z.optional(z.nullable(z.int())),
+  isMe: z.boolean(),
+  complete: z.boolean(),
+  time: z.string(),
+  status: withDefault(z.int(), 0),
+  statusExp: withDefault(z.string(), ''),
+  content: z.string(),
+});
+
+const emptyMessageSchema = z.object({
+  id: z.optional(z.nullable(z.int())),
+  isMe: withDefault(z.boolean(), true),
+  complete: withDefault(z.boolean(), true),
+  time: z.string(),
+  status: z.int(),
+  statusExp: z.string(),
+  height: withDefault(z.number(), 0),
+});
+
+function readTime(text: string, what: string): Timestamp {
+  try {
+    return Timestamp.parse(text);
+  } catch (error) {
+    throw new TypeError(`${what}: "time" ${(error as Error).message}`);
+  }
+}
+
+export class TextMessageModel extends AbstractMessageModel {
+  content: string;
+
+  constructor(fields: MessageFields & { content: string }) {
+    super(fields);
+    this.content = fields.content;
+  }
+
+  get type(): MessageType {
+    return MessageType.text;
+  }
+
+  static fromJson(json: unknown): TextMessageModel {
+    const what = 'TextMessageModel';
+    const data = decodeJson(textMessageSchema, json, what);
+    return new TextMessageModel({ ...data, id: data.id ?? undefined, time: readTime(data.time, what) });
+  }
+
+  toJson() {
+    return { ...this.baseJson(), content: this.content };
+  }
+}
+
+/** An invisible spacer of a given height at the top of the chat list; never stored by the chat. */
+export class EmptyMessageModel extends AbstractMessageModel {
+  height: number;
+
+  constructor(fields: Partial<MessageFields> & { height: number }) {
+    super({
+      ...fields,
+      isMe: fields.isMe ?? true,
+      complete: fields.complete ?? true,
+      time: fields.time ?? Timestamp.now(),
+    });
+    this.height = fields.height;
+  }
+
+  get type(): MessageType {
+    return MessageType.empty;
+  }
+
+  static fromJson(json: unknown): EmptyMessageModel {
+    const what = 'EmptyMessageModel';
+    const data = decodeJson(emptyMessageSchema, json, what);
+    return new EmptyMessageModel({ ...data, id: data.id ?? undefined, time: readTime(data.time, what) });
+  }
+
+  toJson() {
+    return { ...this.baseJson(), height: this.height };
+  }
+}
+
+export const MessageModelFactory = {
+  /** Rebuilds a stored message; the row id wins over whatever "id" the JSON held. */
+  fromJson(id: number, type: number, json: unknown): AbstractMessageModel {
+    const model =
+      MessageType.intToType(type) === MessageType.text ? TextMessageModel.fromJson(json) : EmptyMessageModel.fromJson(json);
+    model.id = id;
+    return model;
+  },
+};
+
+/** One page of history, newest first. */
+export class LoadMoreMessageRes {
+  constructor(
+    readonly messages: AbstractMessageModel[],
+    /** Smallest row id of the page, the cursor of the next older page; -1 for an empty page. */
+    readonly nextMaxId: number,
+    readonly hasMore: boolean = nextMaxId > 0,
+  ) {}
+}
+
+/** The `time` column of a stored row: integer milliseconds since the epoch, read back as local time. */
+export const DateTimeConverter = {
+  toJson(time: Timestamp): number {
+    return time.millisecondsSinceEpoch;
+  },
+  fromJson(milliseconds: number): Timestamp {
+    return Timestamp.fromMillisecondsSinceEpoch(milliseconds);
+  },
+};
