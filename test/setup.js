@@ -10,6 +10,8 @@ jest.mock('react-native-webview', () => {
   return { WebView, default: WebView };
 });
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(async () => undefined) }));
+// expo-crypto's UUID comes from native code; Node's own version 4 generator stands in.
+jest.mock('../src/platform/uuid', () => ({ randomUuidV4: () => require('node:crypto').randomUUID() }));
 // Firebase, Facebook, push and in-app review are outside services with native SDKs: each call is a
 // jest.fn that tests can steer. The app reaches them only through src/firebase and src/platform.
 jest.mock('@react-native-firebase/app', () => ({

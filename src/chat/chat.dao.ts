@@ -1,0 +1,162 @@
+// The chat history: one table per bot, "chat_message_" followed by the bot id.
+import * as z from 'zod/mini';
+
+import {
+  type AbstractMessageModel,
+  DateTimeConverter,
+  decodeJson,
+  EmptyMessageModel,
+  MessageModelFactory,
+  MessageType,
+  type Timestamp,
+} from './chat.model';
+import { App } from '../common/common';
+import { PrefsKeys } from '../common/prefs_key';
+import { DBHelper } from '../database/db_helper';
+import { randomUuidV4 } from '../platform/uuid';
+
+/** The cursor of the first (newest) page of a history. */
+export const FIRST_PAGE_CURSOR = 100_000_000;
+export const PAGE_SIZE = 100;
+
+// SQLite matches identifiers without regard to ASCII case, so the table of bot "ab" would also answer
+// to bot "AB". Every statement therefore also checks that the table is listed under exactly its name.
+const OWN_TABLE = "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?)";
+
+export function getTableName(botId: string): string {
+  return `chat_message_${botId}`;
+}
+
+/** The bot id comes from the server: it enters SQL only as a quoted identifier. */
+function quotedTable(botId: string): string {
+  return `"${getTableName(botId).replaceAll('"', '""')}"`;
+}
+
+const entitySchema = z.object({
+  id: z.int(),
+  isMe: z.int(),
+  type: z.int(),
+  content: z.string(),
+  time: z.int(),
+});
+
+/** One row of a bot's message table. */
+export class MessageEntity {
+  constructor(
+    readonly id: number,
+    readonly isMe: number,
+    readonly type: number,
+    readonly content: string,
+    readonly time: Timestamp,
+  ) {}
+
+  static fromJson(row: unknown, what = 'MessageEntity'): MessageEntity {
+    const data = decodeJson(entitySchema, row, what);
+    return new MessageEntity(data.id, data.isMe, data.type, data.content, DateTimeConverter.fromJson(data.time));
+  }
+
+  toJson(): { id: number; isMe: number; type: number; content: string; time: number } {
+    return { id: this.id, isMe: this.isMe, type: this.type, content: this.content, time: DateTimeConverter.toJson(this.time) };
+  }
+
+  /** The stored model, its id taken from the row. A damaged row fails here, naming its id. */
+  toModel(): AbstractMessageModel {
+    let json: unknown;
+    try {
+      json = JSON.parse(this.content);
+    } catch (error) {
+      throw new TypeError(`stored message ${this.id}: content is not valid JSON (${(error as Error).message})`);
+    }
+    try {
+      return MessageModelFactory.fromJson(this.id, this.type, json);
+    } catch (error) {
+      throw new TypeError(`stored message ${this.id}: ${(error as Error).message}`);
+    }
+  }
+}
+
+function rowOf(model: AbstractMessageModel): [isMe: number, type: number, content: string, time: number] {
+  const type = model instanceof EmptyMessageModel ? MessageType.empty : MessageType.text;
+  return [
+    model.isMe ? 1 : 0,
+    MessageType.typeToInt(type),
+    JSON.stringify(model.toJson()),
+    DateTimeConverter.toJson(model.time),
+  ];
+}
+
+/** True when the table already existed; otherwise creates it, starts a new chat session and yields false. */
+export async function createMessageTableForBot(botId: string): Promise<boolean> {
+  if (await DBHelper.instance.isTableExist(getTableName(botId))) return true;
+  await DBHelper.instance.db.execAsync(
+    `CREATE TABLE ${quotedTable(botId)} (id INTEGER PRIMARY KEY AUTOINCREMENT, isMe INTEGER, type INTEGER, content TEXT, time INTEGER)`,
+  );
+  // Not waited for: the preference store answers with the new value at once.
+  void App.prefs.setString(PrefsKeys.chatSessionId(botId), randomUuidV4());
+  return false;
+}
+
+/** True when the table existed and has been dropped. The session id stays until the next create. */
+export async function dropMessageTableForBot(botId: string): Promise<boolean> {
+  if (!(await DBHelper.instance.isTableExist(getTableName(botId)))) return false;
+  await DBHelper.instance.db.execAsync(`DROP TABLE IF EXISTS ${quotedTable(botId)}`);
+  return true;
+}
+
+// Inserts still running, so that an update of the same model can wait for its row id.
+const pendingInserts = new WeakMap<AbstractMessageModel, Promise<number>>();
+
+/** Stores the model as a new row, sets its `id` to the row id and returns it. */
+export async function insertMessage(botId: string, model: AbstractMessageModel): Promise<number> {
+  const table = getTableName(botId);
+  const insert = DBHelper.instance.db
+    .runAsync(
+      `INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`,
+      ...rowOf(model),
+      table,
+    )
+    .then((result) => {
+      if (result.changes === 0) throw new Error(`no message table named exactly "${table}"`);
+      model.id = result.lastInsertRowId;
+      return result.lastInsertRowId;
+    });
+  pendingInserts.set(model, insert);
+  try {
+    return await insert;
+  } finally {
+    if (pendingInserts.get(model) === insert) pendingInserts.delete(model);
+  }
+}
+
+/**
+ * Rewrites the stored row of the model and returns the number of rows changed; 0 without writing
+ * when the model has no id. An update issued while the model's insert runs waits for its row id.
+ */
+export async function updateMessage(botId: string, model: AbstractMessageModel): Promise<number> {
+  const pending = pendingInserts.get(model);
+  // A failed insert reports itself to its own caller; here it only means there is no row.
+  if (pending) await pending.catch(() => undefined);
+  if (model.id == null) return 0;
+  const result = await DBHelper.instance.db.runAsync(
+    `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? WHERE id = ? AND ${OWN_TABLE}`,
+    ...rowOf(model),
+    model.id,
+    getTableName(botId),
+  );
+  return result.changes;
+}
+
+/** Up to one page of rows with ids below `cursor`, newest first. */
+export async function findMessage(botId: string, cursor: number): Promise<MessageEntity[]> {
+  const table = getTableName(botId);
+  const rows = await DBHelper.instance.db.getAllAsync<{ id?: unknown }>(
+    `SELECT * FROM ${quotedTable(botId)} WHERE id < ? AND ${OWN_TABLE} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+    cursor,
+    table,
+  );
+  return rows.map((row) => MessageEntity.fromJson(row, `row ${String(row.id)} of "${table}"`));
+}
+
+export function getChatSessionId(botId: string): string | undefined {
+  return App.prefs.getString(PrefsKeys.chatSessionId(botId));
+}
