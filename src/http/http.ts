@@ -1,19 +1,214 @@
+import { ByteStream, ERROR_BODY_LIMIT, isJsonContentType, readBody } from './body';
+import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
+import { _ServerInterceptor } from './interceptor';
+import { HTTPExtra } from './options';
+import type { AppConfig } from '../common/app_config';
 import { App } from '../common/common';
+import { describeJson, isJsonObject, type JsonObject } from '../common/extension';
 
-// Minimal stand-in until the full API client lands: JSON POST to the API base.
+export { ByteStream } from './body';
+export { DioCustomException, HttpException } from './errors';
+export type { ErrHandler, ErrorHandle, HttpErrorKind, RequestOptions } from './errors';
+export { HTTPExtra };
+
+export interface BuiltOptions {
+  responseType: ResponseType;
+  extra: Record<string, unknown>;
+}
+
+interface Client {
+  config: AppConfig;
+  interceptor: _ServerInterceptor;
+}
+
+interface Sent {
+  response: Response;
+  options: RequestOptions;
+  interceptor: _ServerInterceptor;
+  /** Stops watching the caller's cancel signal. */
+  done: () => void;
+  abort: () => void;
+}
+
+/** The one API client: JSON in and out over fetch, with the interceptor on every request. */
 export class HTTP {
-  static async post<T>(path: string, convert: (json: Record<string, unknown>) => T, data: object): Promise<T> {
-    const url = `${App.config.apiOrigin}/api${path}`.replace(/^(\w+:\/\/)\/+/, '$1');
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(data),
-    });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return convert((await response.json()) as Record<string, unknown>);
+  /** Time allowed until the response headers arrive; the body has no time limit after that. */
+  static connectTimeoutMs = 10_000;
+  private static client: Client | undefined;
+
+  static async get<T>(path: string, convert: (json: JsonObject) => T, defaultErrHandler?: ErrHandler): Promise<T> {
+    return convert(requireObject(await HTTP._json('GET', path, undefined, HTTP._buildOptions(defaultErrHandler))));
   }
 
-  static defaultConvert(json: Record<string, unknown>): Record<string, unknown> {
+  /** `convert` sees each element of the JSON array, in order (wrap record readers with `toConvert`). */
+  static async getList<T>(path: string, convert: (value: unknown) => T, defaultErrHandler?: ErrHandler): Promise<T[]> {
+    const value = await HTTP._json('GET', path, undefined, HTTP._buildOptions(defaultErrHandler));
+    if (!Array.isArray(value)) throw new TypeError(`expected a JSON array, got ${describeJson(value)}`);
+    return value.map((element) => convert(element));
+  }
+
+  static async post<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
+    return convert(requireObject(await HTTP._json('POST', path, data, HTTP._buildOptions())));
+  }
+
+  static async put<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
+    return convert(requireObject(await HTTP._json('PUT', path, data, HTTP._buildOptions())));
+  }
+
+  static async delete<T>(path: string, convert: (json: JsonObject) => T): Promise<T> {
+    return convert(requireObject(await HTTP._json('DELETE', path, undefined, HTTP._buildOptions())));
+  }
+
+  /**
+   * POST "/bot/chat"; resolves once the reply has begun, with its body as raw byte chunks.
+   * Aborting `signal` cancels the request, or the transfer when it is under way.
+   */
+  static async postStream(data: object, signal?: AbortSignal): Promise<ByteStream> {
+    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP._buildOptions(undefined, 'stream'), signal);
+    return new ByteStream(sent.response.body, {
+      mapError: (error) =>
+        signal?.aborted
+          ? new HttpException('cancel', CANCELLED, sent.options, undefined, { cause: error })
+          : new HttpException('connectionError', 'The connection closed before the reply ended', sent.options, undefined, { cause: error }),
+      onEnd: sent.done,
+      abort: sent.abort,
+    });
+  }
+
+  static defaultConvert(json: JsonObject): JsonObject {
     return json;
+  }
+
+  /** Passes the failure on to the caller and shows nothing. */
+  static readonly nextErrHandler: ErrHandler = (failure, _custom, handle) => handle.next(failure);
+
+  static _buildOptions(defaultErrHandler?: ErrHandler, responseType: ResponseType = 'json'): BuiltOptions {
+    return { responseType, extra: HTTP._buildExtras(new HTTPExtra(defaultErrHandler)) };
+  }
+
+  static _buildExtras(extra: HTTPExtra): Record<string, unknown> {
+    return { [HTTPExtra.key]: extra };
+  }
+
+  /** The base URL ("/api" on the configured origin) followed by the path. */
+  static _url(path: string): string {
+    return `${App.config.apiOrigin}/api${path}`.replace(/^(\w+:\/\/)\/+/, '$1');
+  }
+
+  // One client per process; a replaced settings object (as in tests) gets a new one.
+  private static _client(): Client {
+    const config = App.config;
+    if (HTTP.client?.config !== config) HTTP.client = { config, interceptor: new _ServerInterceptor(config.requestInfoKey) };
+    return HTTP.client;
+  }
+
+  /** A success reply's body decoded as JSON; any other reply is a type error. */
+  private static async _json(method: string, path: string, data: object | undefined, built: BuiltOptions): Promise<unknown> {
+    const sent = await HTTP._send(method, path, data, built);
+    const { response } = sent;
+    try {
+      const contentType = response.headers.get('content-type');
+      if (!isJsonContentType(contentType)) {
+        response.body?.cancel().catch(() => undefined);
+        throw new TypeError(`expected a JSON reply, got ${contentType ? `"${contentType}"` : 'no content type'}`);
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        throw await sent.interceptor.onError(
+          new HttpException('connectionError', 'The connection closed before the reply ended', sent.options, undefined, { cause: error }),
+        );
+      }
+      if (text.trim() === '') throw new TypeError('expected a JSON reply, got an empty body');
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw new TypeError('expected a JSON reply, got text that is not JSON');
+      }
+    } finally {
+      sent.done();
+    }
+  }
+
+  /** Sends one request; resolves when a success status and the headers have arrived. */
+  private static async _send(method: string, path: string, data: object | undefined, built: BuiltOptions, signal?: AbortSignal): Promise<Sent> {
+    const { interceptor } = HTTP._client();
+    const options: RequestOptions = {
+      method,
+      path,
+      url: HTTP._url(path),
+      headers: data === undefined ? {} : { 'Content-Type': 'application/json' },
+      data,
+      responseType: built.responseType,
+      extra: built.extra,
+      signal,
+    };
+    interceptor.onRequest(options);
+
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    if (signal?.aborted) abort();
+    else signal?.addEventListener('abort', abort);
+    const done = () => signal?.removeEventListener('abort', abort);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, HTTP.connectTimeoutMs);
+
+    let response: Response;
+    try {
+      // fetch follows redirects itself, up to its own limit of 20.
+      response = await fetch(options.url, {
+        method,
+        headers: options.headers,
+        body: data === undefined ? undefined : JSON.stringify(data),
+        signal: controller.signal,
+        redirect: 'follow',
+      });
+    } catch (error) {
+      done();
+      const failure = timedOut
+        ? new HttpException('connectionTimeout', 'The server did not answer in time', options, undefined, { cause: error })
+        : signal?.aborted
+          ? new HttpException('cancel', CANCELLED, options, undefined, { cause: error })
+          : new HttpException('connectionError', 'Network connection failed', options, undefined, { cause: error });
+      throw await interceptor.onError(failure);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (!response.ok) {
+      const reply: HttpResponse = { status: response.status, statusText: response.statusText, headers: response.headers };
+      if (built.responseType === 'stream') reply.body = response.body;
+      else reply.data = await readErrorData(response);
+      const failure = new HttpException('badResponse', `The server answered with status ${response.status}`, options, reply);
+      try {
+        throw await interceptor.onError(failure);
+      } finally {
+        done();
+      }
+    }
+    return { response, options, interceptor, done, abort };
+  }
+}
+
+const CANCELLED = 'The request was cancelled';
+
+function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`expected a JSON object, got ${describeJson(value)}`);
+  return value;
+}
+
+/** A failed reply's body (bounded): decoded JSON for a JSON content type, else its text. */
+async function readErrorData(response: Response): Promise<unknown> {
+  // A fetch without body streams can still give the text.
+  const text = await (response.body ? readBody(response.body, ERROR_BODY_LIMIT) : response.text()).catch(() => undefined);
+  if (text === undefined || !isJsonContentType(response.headers.get('content-type'))) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
 }

@@ -1,0 +1,67 @@
+import { ERROR_BODY_LIMIT, readBody } from './body';
+import { DioCustomException, HttpException, type ErrHandler, type RequestOptions } from './errors';
+import { HTTPExtra } from './options';
+import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher } from './request_info';
+import { AppKit } from '../common/kit';
+import { isJsonObject, type JsonObject } from '../common/extension';
+
+/** Adds the request-info headers to every request and maps every failure to what the caller gets. */
+export class _ServerInterceptor {
+  private readonly cipher: RequestInfoCipher;
+
+  constructor(requestInfoKey: string) {
+    this.cipher = new RequestInfoCipher(requestInfoKey);
+  }
+
+  onRequest(options: RequestOptions): void {
+    const locale = currentHeaderLocale();
+    const info = this.cipher.encrypt(JSON.stringify(buildRequestInfo(locale)));
+    options.headers.requestInfo = info;
+    options.headers['Accept-Language'] = locale.languageTag;
+  }
+
+  /** Runs the request's handler; resolves with the failure it passed on. */
+  async onError(failure: HttpException): Promise<HttpException> {
+    const errorObject = await findErrorObject(failure);
+    const custom =
+      errorObject === undefined
+        ? undefined
+        : new DioCustomException(
+            errorObject.code as number,
+            typeof errorObject.message === 'string' ? errorObject.message : undefined,
+            errorObject,
+            failure.requestOptions,
+            failure.response,
+          );
+    const extra = failure.requestOptions.extra[HTTPExtra.key];
+    const handler = (extra instanceof HTTPExtra ? extra.defaultErrHandler : undefined) ?? _ServerInterceptor.defaultErrHandler;
+    const reported = custom ?? failure;
+    // A handler that forgets to pass the failure on must not leave the caller waiting.
+    let passed: HttpException = reported;
+    handler(reported, custom, { next: (next) => (passed = next) });
+    return passed;
+  }
+
+  /** Toast of the server's message, else the client's description, else "Request failed"; then pass on. */
+  static readonly defaultErrHandler: ErrHandler = (failure, custom, handle) => {
+    AppKit.showToast(custom?.serverMessage ?? failure.description ?? 'Request failed');
+    handle.next(failure);
+  };
+}
+
+/** The server's error object: a JSON object with an integer "code". */
+async function findErrorObject(failure: HttpException): Promise<JsonObject | undefined> {
+  const response = failure.response;
+  if (!response) return undefined;
+  let value: unknown = response.data;
+  if (failure.requestOptions.responseType === 'stream') {
+    // The whole body (bounded), not its first chunk: an object split over chunks is still found.
+    const text = await readBody(response.body, ERROR_BODY_LIMIT).catch(() => undefined);
+    try {
+      value = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+  }
+  return isJsonObject(value) && Number.isInteger(value.code) ? value : undefined;
+}

@@ -1,0 +1,82 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+import { Platform } from 'react-native';
+
+import { App } from '../common/common';
+import { getLocales, type DeviceLocale } from '../platform/localization';
+
+/** The installation, the device locale and the nickname, in the order the server reads them. */
+export interface RequestInfo {
+  platform: string;
+  deviceId: string;
+  version: string;
+  countryCode: string;
+  languageCode: string;
+  languageTag: string;
+  timeZoneOffsetSeconds: number;
+  profile: { nickname: string };
+}
+
+// Preferred values of deprecated subtags from the IANA Language Subtag Registry.
+// Android still reports some of them ("iw", "in", "ji") from java.util.Locale.
+const PREFERRED_LANGUAGES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const PREFERRED_REGIONS: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+
+export interface HeaderLocale {
+  languageCode: string;
+  scriptCode: string;
+  countryCode: string;
+  languageTag: string;
+}
+
+/** The locale's codes in their current form, and its tag built from them. */
+export function headerLocale(locale: Pick<DeviceLocale, 'languageCode' | 'scriptCode' | 'regionCode'>): HeaderLocale {
+  const language = locale.languageCode.toLowerCase();
+  const languageCode = PREFERRED_LANGUAGES[language] ?? language;
+  const script = locale.scriptCode ?? '';
+  const scriptCode = script && script[0].toUpperCase() + script.slice(1).toLowerCase();
+  const region = (locale.regionCode ?? '').toUpperCase();
+  const countryCode = PREFERRED_REGIONS[region] ?? region;
+  const languageTag = [languageCode, scriptCode, countryCode].filter((part) => part !== '').join('-');
+  return { languageCode, scriptCode, countryCode, languageTag };
+}
+
+/** The platform's primary locale, read anew each time so a change in the settings shows at once. */
+export function currentHeaderLocale(): HeaderLocale {
+  // expo-localization promises at least one locale; English stands in should it ever not.
+  const [primary] = getLocales();
+  return headerLocale(primary ?? { languageCode: 'en', scriptCode: null, regionCode: null });
+}
+
+export function buildRequestInfo(locale: HeaderLocale): RequestInfo {
+  // Built key by key: the server expects exactly this order.
+  return {
+    platform: Platform.OS.toUpperCase(),
+    deviceId: App.deviceId ?? '',
+    version: App.packageInfo.version ?? '',
+    countryCode: locale.countryCode,
+    languageCode: locale.languageCode,
+    languageTag: locale.languageTag,
+    timeZoneOffsetSeconds: App.timeZoneOffsetSeconds,
+    profile: { nickname: App.globalState?.profile.nickname ?? '' },
+  };
+}
+
+/**
+ * AES-256-ECB with PKCS#7 under the key shared with the server, base64 out.
+ * The key is checked and encoded once; the library's cipher objects are single-use,
+ * so each text gets a fresh one over the same key bytes.
+ */
+export class RequestInfoCipher {
+  private readonly key: Uint8Array;
+
+  constructor(keyText: string) {
+    const key = new TextEncoder().encode(keyText);
+    if (key.length !== 32) throw new Error('the request-info key must be 32 bytes');
+    this.key = key;
+  }
+
+  encrypt(text: string): string {
+    return base64.encode(ecb(this.key).encrypt(new TextEncoder().encode(text)));
+  }
+}

@@ -1,0 +1,66 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppConfigProd } from '../src/common/app_config';
+import { App } from '../src/common/common';
+
+export const TEST_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface TestServer {
+  origin: string;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/** A real HTTP server on 127.0.0.1; `handler` sees each request once its body has arrived. */
+export function startServer(handler: (req: SeenRequest, res: http.ServerResponse) => void): Promise<TestServer> {
+  const requests: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(seen);
+      handler(seen, res);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        requests,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    }),
+  );
+}
+
+/** Points the API client at `origin`, with the development request-info key. */
+export function useApiOrigin(origin: string): void {
+  App.config = new AppConfigProd({ apiOrigin: origin, requestInfoKey: TEST_REQUEST_INFO_KEY });
+}
+
+export function json(res: http.ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
+  res.writeHead(status, { 'content-type': contentType });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+/** An origin where nothing listens: connections are refused. */
+export async function refusedOrigin(): Promise<string> {
+  const server = await startServer(() => undefined);
+  await server.close();
+  return server.origin;
+}
