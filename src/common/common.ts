@@ -13,6 +13,7 @@ import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } fr
 import { readDeviceId } from '../platform/identity';
 
 const OPEN_APP_RETRY_MS = 10_000;
+const CONFIG_RETRY_MS = 10_000;
 
 /** The process-wide application context. Never instantiated; its members live for the process. */
 export class App {
@@ -98,9 +99,25 @@ export class App {
     await initFacebookAppEvents(App.facebookAppEvents, App.deviceId);
   }
 
-  static async reloadCommonConfig(): Promise<void> {}
+  /** Loads the common configuration; retries every 10 s until it succeeds. */
+  static async reloadCommonConfig(): Promise<void> {
+    try {
+      App.commonConfig = await CommonConfig.loadCommonConfig();
+    } catch (error) {
+      printError('common config failed, retrying in 10 s', error);
+      setTimeout(() => void App.reloadCommonConfig(), CONFIG_RETRY_MS);
+    }
+  }
 
-  static async reloadClientConfig(_retryDelay = 10_000): Promise<void> {}
+  /** Loads the client configuration; retries after `retryDelay`, then every 10 s. */
+  static async reloadClientConfig(retryDelay = CONFIG_RETRY_MS): Promise<void> {
+    try {
+      App.clientConfig = await ClientConfig.load();
+    } catch (error) {
+      printError(`client config failed, retrying in ${retryDelay / 1000} s`, error);
+      setTimeout(() => void App.reloadClientConfig(), retryDelay);
+    }
+  }
 
   /** Prepares the object-storage client with credentials from the server. */
   static async _initAliOSS(): Promise<void> {}

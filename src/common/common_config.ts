@@ -1,5 +1,7 @@
 import { App } from './common';
+import { isJsonObject, type JsonObject } from './extension';
 import { PrefsKeys } from './prefs_key';
+import { Api } from '../http/api';
 
 function int(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
@@ -32,6 +34,21 @@ export class CommonConfig {
       str(json.ossUserUploadDir, 'upload_custom/'),
     );
   }
+
+  toJson(): JsonObject {
+    return {
+      feedbackEmail: this.feedbackEmail ?? null,
+      ossBaseUrl: this.ossBaseUrl,
+      ossEndpoint: this.ossEndpoint,
+      ossBucketName: this.ossBucketName,
+      ossUserUploadDir: this.ossUserUploadDir,
+    };
+  }
+
+  /** GET "/common/config"; failures show nothing. */
+  static loadCommonConfig(): Promise<CommonConfig> {
+    return Api.commonConfig(CommonConfig.fromJson);
+  }
 }
 
 /** Client behaviour steered by the server; the last copy is cached in preferences. */
@@ -49,10 +66,17 @@ export class ClientConfig {
     return { guideStepV2: this.guideStepV2, indexPage: this.indexPage };
   }
 
+  /** The copy cached by the last successful load, else the defaults. */
   static getCacheOrDef(): ClientConfig {
     const cached = App.prefs.getJson(PrefsKeys.clientConfig);
-    return cached !== null && typeof cached === 'object' && !Array.isArray(cached)
-      ? ClientConfig.fromJson(cached as Record<string, unknown>)
-      : new ClientConfig();
+    return isJsonObject(cached) ? ClientConfig.fromJson(cached) : new ClientConfig();
+  }
+
+  /** GET "/common/client-config"; failures show nothing. A success is cached for the next start. */
+  static async load(): Promise<ClientConfig> {
+    const config = await Api.clientConfig(ClientConfig.fromJson);
+    // Not waited for: memory has it at once, the store catches up.
+    void App.prefs.setString(PrefsKeys.clientConfig, JSON.stringify(config.toJson()));
+    return config;
   }
 }
