@@ -1,0 +1,55 @@
+import { Bot } from './bot';
+import { App } from '../common/common';
+import { mapNotNull } from '../common/extension';
+import { printError } from '../common/log';
+import { PrefsKeys } from '../common/prefs_key';
+import { Api } from '../http/api';
+import { HTTP } from '../http/http';
+
+/** The last known copy of each bot, in the preference store, so lists can draw before the server answers. */
+export class BotCache {
+  private static _key(id: string): string {
+    return PrefsKeys.botCache(id);
+  }
+
+  private static _set(bot: Bot): Promise<boolean> {
+    return App.prefs.setString(BotCache._key(bot.id), JSON.stringify(bot.toJson()));
+  }
+
+  /** The cached bot, at once; none when absent, empty or unreadable. */
+  static get(id: string): Bot | undefined {
+    const json = App.prefs.getJson(BotCache._key(id));
+    if (json === undefined) return undefined;
+    try {
+      return Bot.fromJson(json);
+    } catch (error) {
+      // Only a store changed from outside holds such an entry; the server's copy replaces it later.
+      printError(`cached bot ${id} ignored`, error);
+      return undefined;
+    }
+  }
+
+  /** The cached bots of `ids`, in their order, leaving out ids without an entry. */
+  static getList(ids: readonly string[]): Bot[] {
+    return mapNotNull(ids, (id) => BotCache.get(id));
+  }
+
+  /** The server's copy, stored; none on any failure, which shows nothing. */
+  static async getRefresh(id: string): Promise<Bot | undefined> {
+    try {
+      const bot = await Api.botDetail(id, Bot.fromJson, HTTP.nextErrHandler);
+      void BotCache._set(bot);
+      return bot;
+    } catch (error) {
+      printError(`bot ${id} not refreshed`, error);
+      return undefined;
+    }
+  }
+
+  /** The server's copies of `ids` in the server's order, stored. A failure shows its toast and is passed on. */
+  static async getListRefresh(ids: readonly string[]): Promise<Bot[]> {
+    const bots = await Api.findBotsByIds(ids, Bot.fromJson);
+    for (const bot of bots) void BotCache._set(bot);
+    return bots;
+  }
+}
