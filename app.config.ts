@@ -45,6 +45,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     appId: env('LORVANA_FACEBOOK_APP_ID'),
     clientToken: env('LORVANA_FACEBOOK_CLIENT_TOKEN'),
   };
+  // Native Firebase on Android is set up from google-services.json, so its plugins come with that file;
+  // the Facebook SDK needs its app id and client token in the manifest. Without them the app records in memory.
+  const googleServicesFile = env('LORVANA_GOOGLE_SERVICES_FILE');
+  const telemetryPlugins: NonNullable<ExpoConfig['plugins']> = [
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
+    ...(facebook.appId && facebook.clientToken
+      ? [['react-native-fbsdk-next', { appID: facebook.appId, clientToken: facebook.clientToken, displayName: 'Lorvana', isAutoInitEnabled: true }] as [string, unknown]]
+      : []),
+  ];
 
   return {
     ...config,
@@ -60,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: env('LORVANA_ANDROID_PACKAGE') ?? 'app.lorvana.dev',
       versionCode: Number(env('LORVANA_ANDROID_VERSION_CODE') ?? 1),
       softwareKeyboardLayoutMode: 'resize',
+      ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       output: 'single',
@@ -76,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Edge to edge: the bar shows the root background (#191B1F) under light buttons.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-system-ui',
+      ...telemetryPlugins,
     ],
     extra: {
       variant,
