@@ -5,6 +5,9 @@ import { View } from 'react-native';
 import { App } from './common/common';
 import { printError } from './common/log';
 import { DBHelper } from './database/db_helper';
+import { MyFirebaseAnalytics } from './firebase/analytics';
+import { MyFirebase } from './firebase/my_firebase';
+import { FirebasePush } from './firebase/push';
 import { MyApp } from './my_app';
 import { setNavigationBarColor } from './platform/system_ui';
 
@@ -14,6 +17,11 @@ export const BACKGROUND = '#191B1F';
 export async function init(): Promise<void> {
   await App.init();
   await DBHelper.instance.init();
+  // Analytics and push start whether or not the platform came up, and nobody waits for them.
+  await MyFirebase.init().finally(() => {
+    void MyFirebaseAnalytics.init();
+    void FirebasePush.init();
+  });
 }
 
 /** Runs `init` and then shows the root application, whether start-up succeeded or not. */
