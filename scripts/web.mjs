@@ -7,7 +7,7 @@ export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 
 export function exportWeb({ origin, outDir, quiet = true }) {
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     env: { ...process.env, CI: '1', LORVANA_API_ORIGIN: origin },
     encoding: 'utf8',
