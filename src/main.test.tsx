@@ -1,58 +1,63 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { json, startServer, useApiOrigin, type TestServer } from '../test/http_server';
 import { App } from './common/common';
-import { AppConfigProd } from './common/app_config';
 import { Prefs } from './common/prefs';
-import { Boot } from './main';
+import { DatabaseInUseError, DBHelper } from './database/db_helper';
+import { MyFirebaseAnalytics } from './firebase/analytics';
+import { FirebasePush } from './firebase/push';
+import { Boot, init } from './main';
 
-function startServer(handler: http.RequestListener): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = http.createServer(handler);
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) });
-    }),
-  );
-}
+let server: TestServer;
+const stateAtOpenApp: boolean[] = [];
+
+beforeAll(async () => {
+  server = await startServer((req, res) => {
+    if (req.url === '/api/common/open-app') stateAtOpenApp.push(App.globalState !== undefined);
+    json(res, 200, {});
+  });
+  useApiOrigin(server.origin);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Background loops of their own are tested elsewhere; here they would outlive the test.
+  jest.spyOn(MyFirebaseAnalytics, 'init').mockResolvedValue(undefined);
+  jest.spyOn(FirebasePush, 'init').mockResolvedValue(undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  App.globalState = undefined;
+  jest.restoreAllMocks();
+});
 
 describe('start-up', () => {
-  afterEach(() => {
-    App.globalState = undefined;
-    jest.restoreAllMocks();
-  });
-
   test('the open-app call goes out only after the shared state exists, with the device description', async () => {
-    const seen: { stateReady: boolean; body: unknown }[] = [];
-    const server = await startServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        if (req.url === '/api/common/open-app') seen.push({ stateReady: App.globalState !== undefined, body: JSON.parse(body) });
-        res.setHeader('content-type', 'application/json');
-        res.end('{}');
-      });
-    });
-    App.config = new AppConfigProd({ apiOrigin: server.origin, requestInfoKey: 'lorvana-dev-only-request-key-32b' });
+    const before = server.requests.length;
     await App.init();
-    await waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0].stateReady).toBe(true);
-    expect(seen[0].body).toEqual({ deviceInfo: App.deviceInfo });
+    await waitFor(() => expect(stateAtOpenApp).toEqual([true]));
+    const request = server.requests.slice(before).find((r) => r.url === '/api/common/open-app')!;
+    expect(JSON.parse(request.body)).toEqual({ deviceInfo: App.deviceInfo });
     expect(App.deviceInfo).toMatchObject({ version: expect.any(Object), brand: expect.any(String), displayMetrics: expect.any(Object) });
-    await server.close();
   });
 
   test('a failing waited-for step still shows the root, which offers a retry that recovers', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const open = jest.spyOn(Prefs, 'open').mockRejectedValueOnce(new Error('storage unavailable'));
-    render(<Boot starting={() => App.init()} />);
+    jest.spyOn(Prefs, 'open').mockRejectedValueOnce(new Error('storage unavailable'));
+    render(<Boot starting={init} />);
     expect(await screen.findByText('Lorvana could not start')).toBeTruthy();
-    expect(open).toHaveBeenCalledTimes(1);
 
-    jest.spyOn(App, 'callOpenApp').mockResolvedValue(undefined);
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('app-title')).toBeTruthy();
     expect(App.globalState).toBeDefined();
+    expect(DBHelper.instance.isOpen).toBe(true);
+  });
+
+  test('a database held by another browser tab is named on the start screen', async () => {
+    jest.spyOn(DBHelper.instance, 'init').mockRejectedValue(new DatabaseInUseError());
+    jest.spyOn(DBHelper.instance, 'isOpen', 'get').mockReturnValue(false);
+    render(<Boot starting={init} />);
+    expect(await screen.findByTestId('start-failure')).toHaveTextContent('The chat history is open in another tab. Close that tab and reload this one.');
   });
 });

@@ -28,12 +28,19 @@ export async function init(): Promise<void> {
 export function Boot({ starting }: { starting: () => Promise<void> }) {
   const [started, setStarted] = useState<Promise<void> | null>(null);
   const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<unknown>(undefined);
 
   useEffect(() => {
     let live = true;
     const run = started ?? starting();
     run
-      .catch((error: unknown) => printError('start-up failed', error))
+      .then(
+        () => live && setFailure(undefined),
+        (error: unknown) => {
+          printError('start-up failed', error);
+          if (live) setFailure(error);
+        },
+      )
       .finally(() => live && setReady(true));
     return () => {
       live = false;
@@ -43,6 +50,7 @@ export function Boot({ starting }: { starting: () => Promise<void> }) {
   if (!ready) return <View style={{ flex: 1, backgroundColor: BACKGROUND }} />;
   return (
     <MyApp
+      startFailure={failure}
       onRetry={() => {
         setReady(false);
         setStarted(init());

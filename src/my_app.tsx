@@ -7,6 +7,7 @@ import { App } from './common/common';
 import { L10nProvider } from './common/l10n';
 import { OverlayHost } from './controls/overlay';
 import { WebWindow } from './controls/web_window';
+import { DatabaseInUseError, DBHelper } from './database/db_helper';
 import type { RootStackParamList } from './navigation';
 import { RoutePage } from './route_page';
 
@@ -26,8 +27,12 @@ export const theme: Theme = {
 };
 
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
-export function MyApp({ onRetry }: { onRetry: () => void }) {
-  if (!App.globalState) return <StartFailed onRetry={onRetry} />;
+export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
+  // Screens rely on the shared state and the database; without either there is nothing to show.
+  if (!App.globalState || !DBHelper.instance.isOpen) {
+    const reason = startFailure instanceof DatabaseInUseError ? startFailure.message : 'Something went wrong while opening the app.';
+    return <StartFailed reason={reason} onRetry={onRetry} />;
+  }
   return (
     <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
       <L10nProvider>
@@ -45,11 +50,13 @@ export function MyApp({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Shown when start-up failed before the shared state existed. */
-function StartFailed({ onRetry }: { onRetry: () => void }) {
+function StartFailed({ reason, onRetry }: { reason: string; onRetry: () => void }) {
   return (
     <View style={styles.failed}>
       <Text style={styles.title}>Lorvana could not start</Text>
-      <Text style={styles.body}>Something went wrong while opening the app.</Text>
+      <Text style={styles.body} testID="start-failure">
+        {reason}
+      </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>Retry</Text>
       </Pressable>

@@ -6,9 +6,11 @@ import { ClientConfig } from '../common/common_config';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { MyApp } from '../my_app';
 import { openTestPrefs } from '../../test/prefs';
+import { DBHelper } from '../database/db_helper';
 
 test('openWebWindow shows the page with its title and completes when the page is closed', async () => {
   await openTestPrefs();
+  await DBHelper.instance.init();
   App.clientConfigNotifier.data = new ClientConfig();
   App.globalState = new GlobalState(new IndexState(0), new ProfileState('Ada'));
   render(<MyApp onRetry={() => undefined} />);

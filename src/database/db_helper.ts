@@ -49,6 +49,10 @@ export class DBHelper {
     return (DBHelper._instance ??= new DBHelper());
   }
 
+  get isOpen(): boolean {
+    return this._db !== undefined;
+  }
+
   /** The open database; only valid once `init()` has completed. */
   get db(): SQLiteDatabase {
     if (!this._db) throw new Error('the database is used before DBHelper.init() completed');
