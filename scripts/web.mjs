@@ -17,6 +17,6 @@ export function exportWeb({ origin, outDir, quiet = true }) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web export failed (exit ${result.status})`);
   }
-  if (!fs.existsSync(path.join(root, outDir, 'index.html'))) throw new Error('web export wrote no index.html');
+  if (!fs.existsSync(path.resolve(root, outDir, 'index.html'))) throw new Error('web export wrote no index.html');
   return Date.now() - started;
 }

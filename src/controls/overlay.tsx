@@ -9,12 +9,15 @@ interface DialogEntry {
   id: number;
   render: (close: (result?: unknown) => void) => ReactNode;
   dismissible: boolean;
+  bare: boolean;
   close: (result?: unknown) => void;
 }
 
 export interface DialogOptions {
   /** Whether a tap outside or the back button closes it (with no result). Default true. */
   dismissible?: boolean;
+  /** Draw the dialog's own panel only, without the shared card around it. */
+  bare?: boolean;
 }
 
 class OverlayStore extends ChangeNotifier {
@@ -31,7 +34,7 @@ class OverlayStore extends ChangeNotifier {
         this.notifyListeners();
         resolve(result as T | undefined);
       };
-      this.dialogs = [...this.dialogs, { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, close }];
+      this.dialogs = [...this.dialogs, { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, bare: options.bare ?? false, close }];
       this.notifyListeners();
     });
   }
@@ -82,7 +85,7 @@ export function OverlayHost() {
       {store.dialogs.map((dialog) => (
         <Modal key={dialog.id} transparent animationType="fade" statusBarTranslucent onRequestClose={() => dialog.dismissible && dialog.close()}>
           <Pressable style={styles.scrim} onPress={() => dialog.dismissible && dialog.close()} accessible={false}>
-            <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
+            <Pressable style={dialog.bare ? styles.bare : styles.card} onPress={() => undefined} accessible={false}>
               {dialog.render(dialog.close)}
             </Pressable>
           </Pressable>
@@ -102,5 +105,6 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bare: { maxWidth: '100%' },
   card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: '#24262B', overflow: 'hidden' },
 });

@@ -16,7 +16,7 @@ const PANEL = '#303133';
 
 /** Opens the rating prompt over the current screen; returns at once. */
 export function openRatingDialog(): void {
-  void Overlay.showDialog((close) => <RatingAppDialog close={() => close()} />);
+  void Overlay.showDialog((close) => <RatingAppDialog close={() => close()} />, { bare: true });
 }
 
 export function RatingAppDialog({ close }: { close: () => void }) {
