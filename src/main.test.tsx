@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startServer, useApiOrigin, type TestServer } from '../test/http_server';
+import { json, startServer, pointApiAt, type TestServer } from '../test/http_server';
 import { App } from './common/common';
 import { Prefs } from './common/prefs';
 import { DatabaseInUseError, DBHelper } from './database/db_helper';
@@ -16,7 +16,7 @@ beforeAll(async () => {
     if (req.url === '/api/common/open-app') stateAtOpenApp.push(App.globalState !== undefined);
     json(res, 200, {});
   });
-  useApiOrigin(server.origin);
+  pointApiAt(server.origin);
 });
 
 afterAll(() => server.close());

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AppConfigProd } from '../src/common/app_config';
 import { App } from '../src/common/common';
+import { Overlay } from '../src/controls/overlay';
 
 export const TEST_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
 
@@ -49,7 +50,7 @@ export function startServer(handler: (req: SeenRequest, res: http.ServerResponse
 }
 
 /** Points the API client at `origin`, with the development request-info key. */
-export function useApiOrigin(origin: string): void {
+export function pointApiAt(origin: string): void {
   App.config = new AppConfigProd({ apiOrigin: origin, requestInfoKey: TEST_REQUEST_INFO_KEY });
 }
 
@@ -63,4 +64,38 @@ export async function refusedOrigin(): Promise<string> {
   const server = await startServer(() => undefined);
   await server.close();
   return server.origin;
+}
+
+export type Route = (req: SeenRequest, res: http.ServerResponse) => void;
+
+export interface TestApi {
+  server: TestServer;
+  /** What the server answers; each test sets its own. */
+  route: Route;
+  /** Toasts the app asked for during the test. */
+  toasts: string[];
+}
+
+/**
+ * One real server for the test file with the API client pointed at it; before each test the
+ * seen requests and toasts are cleared and the UI counts as ready, so toasts are recorded.
+ */
+export function serveTestApi(): TestApi {
+  const api: TestApi = {
+    server: undefined as unknown as TestServer, // set before the first test
+    route: (_req, res) => json(res, 404, { code: 404, message: 'no route' }),
+    toasts: [],
+  };
+  beforeAll(async () => {
+    api.server = await startServer((req, res) => api.route(req, res));
+  });
+  afterAll(() => api.server.close());
+  beforeEach(() => {
+    pointApiAt(api.server.origin);
+    api.server.requests.length = 0;
+    App.uiReady = true;
+    api.toasts.length = 0;
+    jest.spyOn(Overlay, 'toast').mockImplementation((text) => void api.toasts.push(text));
+  });
+  return api;
 }

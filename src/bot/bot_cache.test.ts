@@ -3,8 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { Bot, type BotJson } from './bot';
 import { BotCache } from './bot_cache';
 import { App } from '../common/common';
-import { Overlay } from '../controls/overlay';
-import { json, refusedOrigin, startServer, useApiOrigin, type SeenRequest, type TestServer } from '../../test/http_server';
+import { json, refusedOrigin, serveTestApi, pointApiAt } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 
 function botJson(id: string, name = `Bot ${id}`): BotJson {
@@ -13,24 +12,11 @@ function botJson(id: string, name = `Bot ${id}`): BotJson {
 
 const cached = (id: string, value: unknown) => ({ [`bot:cache:${id}`]: typeof value === 'string' ? value : JSON.stringify(value) });
 
-let server: TestServer;
-let route: (req: SeenRequest, res: ServerResponse) => void;
-let toasts: string[];
+const api = serveTestApi();
 let warnings: string[];
 
-beforeAll(async () => {
-  server = await startServer((req, res) => route(req, res));
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  useApiOrigin(server.origin);
-  server.requests.length = 0;
-  App.uiReady = true;
-  toasts = [];
   warnings = [];
-  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
   jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
 });
 
@@ -66,10 +52,10 @@ describe('getListRefresh', () => {
   test('asks for the ids in one call, stores every bot, and reads see them before they persist', async () => {
     const backend: HeldBackend = await openTestPrefs(cached('a', botJson('a', 'Old name')));
     backend.hold = true;
-    route = (_req, res) => json(res, 200, [{ ...botJson('b'), hotStr: null }, botJson('a', 'New name')]);
+    api.route = (_req, res) => json(res, 200, [{ ...botJson('b'), hotStr: null }, botJson('a', 'New name')]);
 
     const bots = await BotCache.getListRefresh(['a', 'b', 'gone']);
-    expect(server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=a,b,gone');
+    expect(api.server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=a,b,gone');
     expect(bots.map((bot) => bot.id)).toEqual(['b', 'a']);
     expect(BotCache.get('a')?.name).toBe('New name');
     expect(BotCache.get('b')?.hotStr).toBe('1k');
@@ -84,9 +70,9 @@ describe('getListRefresh', () => {
 
   test('an empty list asks with an empty value', async () => {
     await openTestPrefs();
-    route = (_req, res) => json(res, 200, []);
+    api.route = (_req, res) => json(res, 200, []);
     expect(await BotCache.getListRefresh([])).toEqual([]);
-    expect(server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=');
+    expect(api.server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=');
   });
 
   test.each([
@@ -94,9 +80,9 @@ describe('getListRefresh', () => {
     ['a reply with a bot that lacks a key', (res: ServerResponse) => json(res, 200, [botJson('a', 'New'), { id: 'b' }]), []],
   ])('%s fails the call and leaves the cache as it was', async (_, reply, shown) => {
     const backend = await openTestPrefs(cached('a', botJson('a', 'Old name')));
-    route = (_req, res) => reply(res);
+    api.route = (_req, res) => reply(res);
     await expect(BotCache.getListRefresh(['a', 'b'])).rejects.toThrow();
-    expect(toasts).toEqual(shown);
+    expect(api.toasts).toEqual(shown);
     expect(BotCache.get('a')?.name).toBe('Old name');
     expect(BotCache.get('b')).toBeUndefined();
     expect([...backend.stored.keys()]).toEqual(['bot:cache:a']);
@@ -106,11 +92,11 @@ describe('getListRefresh', () => {
 describe('getRefresh', () => {
   test('fetches the bot by id, stores and returns it', async () => {
     await openTestPrefs();
-    route = (_req, res) => json(res, 200, botJson('a b&c', 'Fresh'));
+    api.route = (_req, res) => json(res, 200, botJson('a b&c', 'Fresh'));
     const bot = await BotCache.getRefresh('a b&c');
     expect(bot).toBeInstanceOf(Bot);
     expect(bot?.name).toBe('Fresh');
-    expect(server.requests[0].url).toBe('/api/bot/detail?id=a%20b%26c');
+    expect(api.server.requests[0].url).toBe('/api/bot/detail?id=a%20b%26c');
     expect(BotCache.get('a b&c')?.toJson()).toEqual(botJson('a b&c', 'Fresh'));
   });
 
@@ -120,10 +106,10 @@ describe('getRefresh', () => {
     ['the reply is no bot', (res: ServerResponse) => json(res, 200, { id: 'a' })],
   ])('when %s it yields none, shows nothing and logs one line', async (_, reply) => {
     await openTestPrefs(cached('a', botJson('a', 'Cached')));
-    if (reply) route = (_req, res) => reply(res);
-    else useApiOrigin(await refusedOrigin());
+    if (reply) api.route = (_req, res) => reply(res);
+    else pointApiAt(await refusedOrigin());
     expect(await BotCache.getRefresh('a')).toBeUndefined();
-    expect(toasts).toEqual([]);
+    expect(api.toasts).toEqual([]);
     expect(warnings).toHaveLength(1);
     expect(BotCache.get('a')?.name).toBe('Cached');
   });

@@ -1,28 +1,13 @@
-import type { ServerResponse } from 'node:http';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { App } from './common';
 import { ClientConfig, CommonConfig } from './common_config';
-import { Overlay } from '../controls/overlay';
-import { json, refusedOrigin, startServer, useApiOrigin, type SeenRequest, type TestServer } from '../../test/http_server';
+import { json, refusedOrigin, serveTestApi, pointApiAt } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 
-let server: TestServer;
-let route: (req: SeenRequest, res: ServerResponse) => void;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await startServer((req, res) => route(req, res));
-});
-
-afterAll(() => server.close());
+const api = serveTestApi();
 
 beforeEach(() => {
-  useApiOrigin(server.origin);
-  server.requests.length = 0;
-  App.uiReady = true;
-  toasts = [];
-  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -58,24 +43,24 @@ describe('records and defaults', () => {
 describe('loads', () => {
   test('the client configuration: a missing "indexPage" is 0, and what was read is cached', async () => {
     await openTestPrefs();
-    route = (_req, res) => json(res, 200, { guideStepV2: 3 });
+    api.route = (_req, res) => json(res, 200, { guideStepV2: 3 });
     expect((await ClientConfig.load()).toJson()).toEqual({ guideStepV2: 3, indexPage: 0 });
-    expect(server.requests[0].url).toBe('/api/common/client-config');
+    expect(api.server.requests[0].url).toBe('/api/common/client-config');
     expect(App.prefs.getString('clientConfig')).toBe('{"guideStepV2":3,"indexPage":0}');
   });
 
   test('the common configuration: a missing "ossUserUploadDir" is "upload_custom/"', async () => {
-    route = (_req, res) => json(res, 200, { ossBaseUrl: 'https://cdn.example/' });
+    api.route = (_req, res) => json(res, 200, { ossBaseUrl: 'https://cdn.example/' });
     expect(await CommonConfig.loadCommonConfig()).toMatchObject({ ossBaseUrl: 'https://cdn.example/', ossUserUploadDir: 'upload_custom/' });
-    expect(server.requests[0].url).toBe('/api/common/config');
+    expect(api.server.requests[0].url).toBe('/api/common/config');
   });
 
   test('failures show nothing, and a failed client load leaves the cache alone', async () => {
     await openTestPrefs({ clientConfig: '{"guideStepV2":2,"indexPage":1}' });
-    route = (_req, res) => json(res, 500, { code: 1, message: 'Down' });
+    api.route = (_req, res) => json(res, 500, { code: 1, message: 'Down' });
     await expect(ClientConfig.load()).rejects.toMatchObject({ code: 1 });
     await expect(CommonConfig.loadCommonConfig()).rejects.toMatchObject({ code: 1 });
-    expect(toasts).toEqual([]);
+    expect(api.toasts).toEqual([]);
     expect(App.prefs.getString('clientConfig')).toBe('{"guideStepV2":2,"indexPage":1}');
   });
 });
@@ -91,7 +76,7 @@ describe('reload loops', () => {
     ['the common configuration retries every 10 s', () => App.reloadCommonConfig(), () => jest.spyOn(CommonConfig, 'loadCommonConfig'), [10_000, 10_000]],
   ])('%s', async (_name, start, spyOnLoad, delays) => {
     await openTestPrefs();
-    useApiOrigin(await refusedOrigin());
+    pointApiAt(await refusedOrigin());
     const load = spyOnLoad();
     const warn = jest.mocked(console.warn);
     jest.useFakeTimers();
@@ -114,7 +99,7 @@ describe('reload loops', () => {
     expect(App.clientConfigNotifier.data.toJson()).toEqual({ guideStepV2: 4, indexPage: 3 });
     expect(App.commonConfig.ossUserUploadDir).toBe('upload_custom/');
 
-    route = (req, res) =>
+    api.route = (req, res) =>
       json(res, 200, req.url.endsWith('client-config') ? { guideStepV2: 2, indexPage: 1 } : { ossBucketName: 'bucket' });
     const client = jest.fn();
     const common = jest.fn();

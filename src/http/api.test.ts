@@ -1,27 +1,7 @@
-import type { ServerResponse } from 'node:http';
-
 import { Api, type BotForm } from './api';
-import { App } from '../common/common';
-import { Overlay } from '../controls/overlay';
-import { json, startServer, useApiOrigin, type SeenRequest, type TestServer } from '../../test/http_server';
+import { json, serveTestApi } from '../../test/http_server';
 
-let server: TestServer;
-let route: (req: SeenRequest, res: ServerResponse) => void;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await startServer((req, res) => route(req, res));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  useApiOrigin(server.origin);
-  server.requests.length = 0;
-  App.uiReady = true;
-  toasts = [];
-  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
-});
+const api = serveTestApi();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -46,21 +26,21 @@ describe('every endpoint', () => {
     ['updateFcm', () => Api.updateFcm('tok', 'DENIED'), 'PUT', '/api/device/fcm', { token: 'tok', status: 'DENIED' }, true],
   ])('%s', async (_name, call, method, url, body, toast) => {
     const list = /\/(list|guide-bots-v2|find-by-ids)/.test(url);
-    route = (_req, res) => json(res, 200, list ? [{ id: 'b1' }] : { id: 'b1' });
+    api.route = (_req, res) => json(res, 200, list ? [{ id: 'b1' }] : { id: 'b1' });
     await expect(call()).resolves.toEqual(list ? [{ id: 'b1' }] : { id: 'b1' });
-    expect(server.requests[0]).toMatchObject({ method, url });
-    expect(server.requests[0].body ? JSON.parse(server.requests[0].body) : undefined).toEqual(body);
+    expect(api.server.requests[0]).toMatchObject({ method, url });
+    expect(api.server.requests[0].body ? JSON.parse(api.server.requests[0].body) : undefined).toEqual(body);
 
-    route = (_req, res) => json(res, 500, { code: 1, message: 'Boom' });
+    api.route = (_req, res) => json(res, 500, { code: 1, message: 'Boom' });
     await expect(call()).rejects.toMatchObject({ code: 1 });
-    expect(toasts).toEqual(toast ? ['Boom'] : []);
+    expect(api.toasts).toEqual(toast ? ['Boom'] : []);
   });
 
   test('the chat request streams, with its keys in order', async () => {
-    route = (_req, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: {"type":0}\n');
+    api.route = (_req, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: {"type":0}\n');
     const stream = await Api.chat({ requestId: '', botId: 'b1', sessionId: null, type: 0, input: ' hi ' });
     for await (const chunk of stream) expect(Buffer.from(chunk).toString()).toBe('data: {"type":0}\n');
-    expect(server.requests[0]).toMatchObject({
+    expect(api.server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/bot/chat',
       body: '{"requestId":"","botId":"b1","sessionId":null,"type":0,"input":" hi "}',
@@ -72,12 +52,12 @@ describe('ids in URLs', () => {
   const hostile = ['a?b=1', 'x&page=2', '../../common/config', 'two words', 'c,d'];
 
   beforeEach(() => {
-    route = (req, res) => json(res, 200, req.url.includes('find-by-ids') ? [] : {});
+    api.route = (req, res) => json(res, 200, req.url.includes('find-by-ids') ? [] : {});
   });
 
   test('an id reaches the server as one query value', async () => {
     for (const id of hostile) await Api.botDetail(id, read);
-    const seen = server.requests.map((r) => new URL(r.url, server.origin));
+    const seen = api.server.requests.map((r) => new URL(r.url, api.server.origin));
     expect(seen.map((u) => u.pathname)).toEqual(hostile.map(() => '/api/bot/detail'));
     expect(seen.map((u) => [...u.searchParams.entries()])).toEqual(hostile.map((id) => [['id', id]]));
   });
@@ -87,20 +67,20 @@ describe('ids in URLs', () => {
       await Api.deleteBot(id);
       await Api.updateBot(id, form, read);
     }
-    const segments = server.requests.map((r) => new URL(r.url, server.origin).pathname.split('/').map(decodeURIComponent));
+    const segments = api.server.requests.map((r) => new URL(r.url, api.server.origin).pathname.split('/').map(decodeURIComponent));
     expect(segments).toEqual(hostile.flatMap((id) => [['', 'api', 'bot', 'delete', id], ['', 'api', 'bot', 'update', id]]));
   });
 
   test('ids joined by "," keep the commas as separators', async () => {
     await Api.findBotsByIds(hostile, read);
-    const url = new URL(server.requests[0].url, server.origin);
+    const url = new URL(api.server.requests[0].url, api.server.origin);
     expect([...url.searchParams.keys()]).toEqual(['botIds']);
-    expect(server.requests[0].url.split('botIds=')[1].split(',').map(decodeURIComponent)).toEqual(hostile);
+    expect(api.server.requests[0].url.split('botIds=')[1].split(',').map(decodeURIComponent)).toEqual(hostile);
   });
 
   test('the ids the server issues go out unchanged', async () => {
     await Api.botDetail('65f1c2a9e4b0-Ab_9.~', read);
     await Api.findBotsByIds(['65f1c2a9', 'b-2'], read);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/bot/detail?id=65f1c2a9e4b0-Ab_9.~', '/api/bot/find-by-ids?botIds=65f1c2a9,b-2']);
+    expect(api.server.requests.map((r) => r.url)).toEqual(['/api/bot/detail?id=65f1c2a9e4b0-Ab_9.~', '/api/bot/find-by-ids?botIds=65f1c2a9,b-2']);
   });
 });

@@ -3,28 +3,9 @@ import type { ServerResponse } from 'node:http';
 import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
 import { App } from '../common/common';
 import { toConvert } from '../common/extension';
-import { Overlay } from '../controls/overlay';
-import { json, refusedOrigin, startServer, useApiOrigin, type SeenRequest, type TestServer } from '../../test/http_server';
+import { json, refusedOrigin, serveTestApi, pointApiAt, type Route } from '../../test/http_server';
 
-type Route = (req: SeenRequest, res: ServerResponse) => void;
-
-let server: TestServer;
-let route: Route;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await startServer((req, res) => route(req, res));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  useApiOrigin(server.origin);
-  server.requests.length = 0;
-  App.uiReady = true;
-  toasts = [];
-  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
-});
+const api = serveTestApi();
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -50,19 +31,19 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('requests and success replies', () => {
   test('the body goes as JSON under "/api", and the reply object reaches the converter', async () => {
-    route = (req, res) => json(res, 200, { echo: JSON.parse(req.body), got: req.headers['content-type'] });
+    api.route = (req, res) => json(res, 200, { echo: JSON.parse(req.body), got: req.headers['content-type'] });
     const result = await HTTP.post('/bot/create', (o) => o, { name: 'Ava', photo: '' });
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/bot/create' });
+    expect(api.server.requests[0]).toMatchObject({ method: 'POST', url: '/api/bot/create' });
     expect(result).toEqual({ echo: { name: 'Ava', photo: '' }, got: 'application/json' });
   });
 
   test.each(['application/json; charset=utf-8', 'text/json', 'application/vnd.lorvana+json'])('%s is a JSON reply', async (type) => {
-    route = (_req, res) => json(res, 200, { ok: 1 }, type);
+    api.route = (_req, res) => json(res, 200, { ok: 1 }, type);
     await expect(HTTP.get('/x', HTTP.defaultConvert)).resolves.toEqual({ ok: 1 });
   });
 
   test('getList converts each element in order', async () => {
-    route = (_req, res) => json(res, 200, [{ id: 'b' }, { id: 'a' }]);
+    api.route = (_req, res) => json(res, 200, [{ id: 'b' }, { id: 'a' }]);
     await expect(HTTP.getList('/bot/list?page=0', toConvert((o) => o.id))).resolves.toEqual(['b', 'a']);
   });
 
@@ -73,9 +54,9 @@ describe('requests and success replies', () => {
     ['a text/plain success', (_q, res) => json(res, 200, '{"a":1}', 'text/plain'), () => HTTP.get('/o', HTTP.defaultConvert)],
     ['a JSON content type over text that is not JSON', (_q, res) => json(res, 200, 'hello'), () => HTTP.get('/o', HTTP.defaultConvert)],
   ])('%s fails with a type error and no toast', async (_name, reply, call) => {
-    route = reply;
+    api.route = reply;
     expect(await failure(call())).toBeInstanceOf(TypeError);
-    expect(toasts).toEqual([]);
+    expect(api.toasts).toEqual([]);
   });
 });
 
@@ -88,9 +69,9 @@ describe('failures', () => {
     ['JSON without "code"', 500, 'application/json', '{"message":"oops"}', undefined, ['The server answered with status 500']],
     ['"code" that is no integer', 500, 'application/json', '{"code":"7","message":"oops"}', undefined, ['The server answered with status 500']],
   ])('%s', async (_name, status, type, body, code, shown) => {
-    route = (_req, res) => json(res, status, body, type);
+    api.route = (_req, res) => json(res, status, body, type);
     const error = await failure(HTTP.get('/bot/detail?id=1', HTTP.defaultConvert));
-    expect(toasts).toEqual(shown);
+    expect(api.toasts).toEqual(shown);
     if (code === undefined) {
       expect(error).toBeInstanceOf(HttpException);
       expect(error).not.toBeInstanceOf(DioCustomException);
@@ -102,28 +83,28 @@ describe('failures', () => {
   });
 
   test('nextErrHandler passes the same failure on and shows nothing', async () => {
-    route = (_req, res) => json(res, 400, { code: 5, message: 'Hidden' });
+    api.route = (_req, res) => json(res, 400, { code: 5, message: 'Hidden' });
     const error = await failure(HTTP.get('/common/config', HTTP.defaultConvert, HTTP.nextErrHandler));
     expect(error).toBeInstanceOf(DioCustomException);
     expect(error).toMatchObject({ code: 5, serverMessage: 'Hidden', message: 'Hidden' });
-    expect(toasts).toEqual([]);
+    expect(api.toasts).toEqual([]);
   });
 
   test('before the first frame nothing is shown, and the caller still fails', async () => {
     App.uiReady = false;
-    route = (_req, res) => json(res, 400, { code: 5, message: 'Too early' });
+    api.route = (_req, res) => json(res, 400, { code: 5, message: 'Too early' });
     expect(await failure(HTTP.post('/common/open-app', HTTP.defaultConvert, {}))).toBeInstanceOf(DioCustomException);
-    expect(toasts).toEqual([]);
+    expect(api.toasts).toEqual([]);
   });
 
   test('no connection: the client describes it, the toast shows that', async () => {
-    useApiOrigin(await refusedOrigin());
+    pointApiAt(await refusedOrigin());
     expect(await failure(HTTP.get('/x', HTTP.defaultConvert))).toMatchObject({ kind: 'connectionError' });
-    expect(toasts).toEqual(['Network connection failed']);
+    expect(api.toasts).toEqual(['Network connection failed']);
   });
 
   test('what a handler passes on is what the caller gets; one that passes nothing still fails the call', async () => {
-    route = (_req, res) => json(res, 400, { code: 9 });
+    api.route = (_req, res) => json(res, 400, { code: 9 });
     const replaced = new Error('replaced') as HttpException;
     const replacing: ErrHandler = (_f, _c, handle) => handle.next(replaced);
     expect(await failure(HTTP.get('/x', HTTP.defaultConvert, replacing))).toBe(replaced);
@@ -134,13 +115,13 @@ describe('failures', () => {
 describe('connect timeout', () => {
   test('a server that accepts and never answers fails the call', async () => {
     HTTP.connectTimeoutMs = 50;
-    route = () => undefined;
+    api.route = () => undefined;
     expect(await failure(HTTP.get('/silent', HTTP.defaultConvert, HTTP.nextErrHandler))).toMatchObject({ kind: 'connectionTimeout' });
   });
 
   test('a stream whose headers came at once may stay silent longer', async () => {
     HTTP.connectTimeoutMs = 50;
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.flushHeaders();
       setTimeout(() => res.end('data: late\n'), 250);
@@ -152,13 +133,13 @@ describe('connect timeout', () => {
 describe('postStream', () => {
   test('posts to "/bot/chat" and delivers each chunk before the next is sent', async () => {
     let sendRest = () => {};
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: one\n');
       sendRest = () => res.end('data: two\n');
     };
     const stream = await HTTP.postStream({ botId: 'b1', input: 'hi' });
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/bot/chat', body: '{"botId":"b1","input":"hi"}' });
+    expect(api.server.requests[0]).toMatchObject({ method: 'POST', url: '/api/bot/chat', body: '{"botId":"b1","input":"hi"}' });
     const chunks = stream[Symbol.asyncIterator]();
     expect(Buffer.from((await chunks.next()).value).toString()).toBe('data: one\n');
     sendRest();
@@ -168,7 +149,7 @@ describe('postStream', () => {
 
   test('cancelling stops the transfer: the server sees the connection close', async () => {
     let closed: Promise<void> = Promise.resolve();
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       closed = new Promise((done) => res.on('close', () => done()));
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: one\n');
@@ -183,7 +164,7 @@ describe('postStream', () => {
   });
 
   test('an abort signal cancels a transfer under way, and a request still waiting for headers', async () => {
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: one\n');
     };
@@ -194,7 +175,7 @@ describe('postStream', () => {
     expect(await failure(stream.read())).toMatchObject({ kind: 'cancel' });
 
     App.uiReady = false;
-    route = () => undefined;
+    api.route = () => undefined;
     const waiting = new AbortController();
     const call = HTTP.postStream({}, waiting.signal);
     await later(20);
@@ -203,7 +184,7 @@ describe('postStream', () => {
   });
 
   test('a refused stream request finds its JSON error object even when split over two chunks', async () => {
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       res.writeHead(429, { 'content-type': 'application/json' });
       res.write('{"code":42,"mess');
       setTimeout(() => res.end('age":"Slow down"}'), 30);
@@ -211,7 +192,7 @@ describe('postStream', () => {
     const error = await failure(HTTP.postStream({}));
     expect(error).toBeInstanceOf(DioCustomException);
     expect(error).toMatchObject({ code: 42, serverMessage: 'Slow down' });
-    expect(toasts).toEqual(['Slow down']);
+    expect(api.toasts).toEqual(['Slow down']);
   });
 
   test.each<[string, (res: ServerResponse) => void]>([
@@ -219,13 +200,13 @@ describe('postStream', () => {
     ['an object without an integer "code"', (res) => res.end('{"code":1.5,"message":"x"}')],
     ['an error body past the bound', (res) => res.end(JSON.stringify({ code: 1, message: 'x'.repeat(70_000) }))],
   ])('%s fails the stream request with the client failure', async (_name, send) => {
-    route = (_req, res) => {
+    api.route = (_req, res) => {
       res.writeHead(502, { 'content-type': 'application/json' });
       send(res);
     };
     const error = await failure(HTTP.postStream({}));
     expect(error).not.toBeInstanceOf(DioCustomException);
     expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
-    expect(toasts).toEqual(['The server answered with status 502']);
+    expect(api.toasts).toEqual(['The server answered with status 502']);
   });
 });

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { HTTP } from './http';
 import { App } from '../common/common';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { json, startServer, TEST_REQUEST_INFO_KEY, useApiOrigin, type TestServer } from '../../test/http_server';
+import { json, startServer, TEST_REQUEST_INFO_KEY, pointApiAt, type TestServer } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 
 // The native module cannot run here; only its answer is replaced.
@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  useApiOrigin(server.origin);
+  pointApiAt(server.origin);
   server.requests.length = 0;
   App.deviceId = 'device-7';
   App.packageInfo = { appName: 'Lorvana', packageName: 'app.lorvana', version: '1.4.2', buildNumber: '42' };
