@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { decodeJson, withDefault } from '../chat/chat.model';
+import { decodeJson, withDefault } from '../common/json';
 import { ChangeNotifier } from '../common/notifier';
 
 const botSchema = z.object({
@@ -14,16 +14,7 @@ const botSchema = z.object({
   private: z.boolean(),
 });
 
-export interface BotJson {
-  id: string;
-  name: string;
-  avatarUrl: string;
-  bgImgUrl: string;
-  desc: string;
-  greeting: string;
-  hotStr: string;
-  private: boolean;
-}
+export type BotJson = z.output<typeof botSchema>;
 
 /** One AI character as the server sends it. Whoever changes a bot in place notifies its listeners. */
 export class Bot extends ChangeNotifier implements BotJson {

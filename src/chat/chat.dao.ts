@@ -4,13 +4,13 @@ import * as z from 'zod/mini';
 import {
   type AbstractMessageModel,
   DateTimeConverter,
-  decodeJson,
   EmptyMessageModel,
   MessageModelFactory,
   MessageType,
   type Timestamp,
 } from './chat.model';
 import { App } from '../common/common';
+import { decodeJson } from '../common/json';
 import { PrefsKeys } from '../common/prefs_key';
 import { DBHelper } from '../database/db_helper';
 import { randomUuidV4 } from '../platform/uuid';

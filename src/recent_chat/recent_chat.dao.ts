@@ -1,7 +1,8 @@
 import * as z from 'zod/mini';
 
 import { RecentChatBotState } from './recent_chat_state';
-import { DateTimeConverter, decodeJson, Timestamp } from '../chat/chat.model';
+import { DateTimeConverter, Timestamp } from '../chat/chat.model';
+import { decodeJson } from '../common/json';
 import { printError } from '../common/log';
 import { DBHelper } from '../database/db_helper';
 
