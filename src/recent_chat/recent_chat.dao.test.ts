@@ -81,13 +81,14 @@ test('delete drops the bot from the list at once, the row soon after; an unknown
 });
 
 test('when the rewrite fails too, the caller gets the failure and the list is left alone', async () => {
-  await db().execAsync('ALTER TABLE recent_chat_bot RENAME TO recent_chat_bot_away');
-  try {
-    await expect(RecentChatBotDAO.update('C', 'c')).rejects.toThrow('no such table');
-    expect(shown()).toEqual([]);
-  } finally {
-    await db().execAsync('ALTER TABLE recent_chat_bot_away RENAME TO recent_chat_bot');
-  }
+  const statements: string[] = [];
+  jest.spyOn(db(), 'runAsync').mockImplementation(async (sql: string) => {
+    statements.push(sql.split(' ')[0]);
+    throw new Error('disk I/O error');
+  });
+  await expect(RecentChatBotDAO.update('C', 'c')).rejects.toThrow('disk I/O error');
+  expect(statements).toEqual(['INSERT', 'UPDATE']);
+  expect(shown()).toEqual([]);
 });
 
 test('a stored row must hold all three values with an integer time', async () => {
