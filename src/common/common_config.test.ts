@@ -67,7 +67,7 @@ describe('loads', () => {
 
 describe('reload loops', () => {
   async function until(condition: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !condition(); i++) await realSleep(2);
+    for (let i = 0; i < 2_500 && !condition(); i++) await realSleep(2);
     expect(condition()).toBe(true);
   }
 

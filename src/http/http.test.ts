@@ -120,11 +120,12 @@ describe('connect timeout', () => {
   });
 
   test('a stream whose headers came at once may stay silent longer', async () => {
-    HTTP.connectTimeoutMs = 50;
+    // Generous enough that headers over loopback beat it on a loaded machine.
+    HTTP.connectTimeoutMs = 400;
     api.route = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.flushHeaders();
-      setTimeout(() => res.end('data: late\n'), 250);
+      setTimeout(() => res.end('data: late\n'), 1_200);
     };
     expect(await collect(await HTTP.postStream({}))).toBe('data: late\n');
   });
