@@ -5,8 +5,6 @@ export const PrefsKeys = {
   lastSelectBot: 'lastSelectBot',
   lastShowRatingTime: 'lastShowRatingTime',
   lastReviewAppTime: 'lastReviewAppTime',
-  chatSessionIdPrefix: 'chatSessionId:',
-  botCachePrefix: 'bot:cache:',
   chatSessionId: (botId: string): string => `chatSessionId:${botId}`,
   botCache: (botId: string): string => `bot:cache:${botId}`,
 } as const;
