@@ -34,7 +34,9 @@ const chromium = ensureChromium();
 if (run('check (tsc, eslint)', 'npm', ['run', '--silent', 'check']).status !== 0) broken.push('check');
 
 const jestOut = path.join(results, 'jest.json');
-const jest = run('unit and integration tests (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
+// JEST_WORKERS bounds Jest's workers when several suites share one machine.
+const jestWorkers = process.env.JEST_WORKERS ? [`--maxWorkers=${process.env.JEST_WORKERS}`] : [];
+const jest = run('unit and integration tests (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`, ...jestWorkers]);
 const jestReport = readJson(jestOut);
 if (jestReport) {
   passed += jestReport.numPassedTests;

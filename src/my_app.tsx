@@ -6,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { App } from './common/common';
 import { L10nProvider } from './common/l10n';
 import { OverlayHost } from './controls/overlay';
+import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
 import { DatabaseInUseError, DBHelper } from './database/db_helper';
+import { Home } from './home';
 import type { RootStackParamList } from './navigation';
 import { RoutePage } from './route_page';
 
@@ -40,6 +42,8 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
         <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
           <Stack.Navigator screenOptions={{ headerTintColor: '#FFFFFF', contentStyle: { backgroundColor: theme.colors.background } }}>
             <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
+            <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+            <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
             <Stack.Screen name="WebWindow" component={WebWindow} />
           </Stack.Navigator>
         </NavigationContainer>

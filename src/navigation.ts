@@ -1,6 +1,13 @@
+import type { BotJson } from './bot/bot';
+
 // Routes of the root stack. Screens pushed over the tab shell add theirs here.
+// A bot travels as its JSON: each pushed screen makes its own copy of it.
 export type RootStackParamList = {
   Root: undefined;
+  /** The chat screen. */
+  Home: { bot: BotJson; addToRecent: boolean };
+  /** The bot form: creates a bot without `bot`, edits it with one. */
+  CreateOrEditBot: { bot?: BotJson } | undefined;
   WebWindow: { title: string; url: string; closeId: number };
 };
 

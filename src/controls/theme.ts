@@ -1,0 +1,35 @@
+// The dark colour scheme and the sizes that screens share. Screens take their colours from here.
+
+export const colors = {
+  primary: '#BB86FC',
+  onPrimary: '#000000',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  background: '#191B1F',
+  surface: '#191B1F',
+  onBackground: '#FFFFFF',
+  onSurface: '#FFFFFF',
+  /** The accent of selected tabs, buttons and borders. */
+  accent: '#725FFB',
+  /** Unselected icons and muted text. */
+  muted: '#7A7B7F',
+  /** Panels, dialogs and the bot's bubbles. */
+  panel: '#303133',
+  /** Secondary text on panels. */
+  subtle: '#CCCCCC',
+  /** The long-press menu of a bubble. */
+  menu: '#4C4C4C',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export const sizes = {
+  /** Height of the tab bar's touch area. */
+  tabBarHeight: 56,
+  tabIcon: 28,
+  /** The least size of a touch target. */
+  minTouch: 44,
+  panelRadius: 10,
+} as const;
