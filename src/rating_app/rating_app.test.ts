@@ -1,16 +1,16 @@
 import * as StoreReview from 'expo-store-review';
 
-import { formatLocalDateTime, parseLocalDateTime } from './local_time';
 import { RatingApp } from './rating_app';
 import { RatingAppState } from './rating_app_state';
 import { AppKit } from '../common/kit';
 import { App } from '../common/common';
+import { Timestamp } from '../common/timestamp';
 import { Overlay } from '../controls/overlay';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 
 const NOW = new Date(2025, 5, 20, 12, 0, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
-const before = (ms: number) => formatLocalDateTime(new Date(NOW.getTime() - ms));
+const before = (ms: number) => Timestamp.fromMillisecondsSinceEpoch(NOW.getTime() - ms).toIso8601String();
 
 let prefs: HeldBackend;
 let warnings: jest.SpyInstance;
@@ -32,29 +32,6 @@ afterEach(() => {
   Overlay.closeAll();
   jest.useRealTimers();
   jest.restoreAllMocks();
-});
-
-describe('local date-time text', () => {
-  test('is written as local ISO-8601 with milliseconds and read back as the same instant', () => {
-    const time = new Date(2024, 4, 1, 21, 7, 9, 123);
-    expect(formatLocalDateTime(time)).toBe('2024-05-01T21:07:09.123');
-    expect(parseLocalDateTime('2024-05-01T21:07:09.123')?.getTime()).toBe(time.getTime());
-  });
-
-  test.each([
-    ['2024-05-01T21:07:09.123456', new Date(2024, 4, 1, 21, 7, 9, 123)],
-    ['2024-05-01 21:07:09', new Date(2024, 4, 1, 21, 7, 9)],
-    ['2024-05-01', new Date(2024, 4, 1)],
-    ['2024-05-01T21:07:09.123Z', new Date(Date.UTC(2024, 4, 1, 21, 7, 9, 123))],
-    ['2024-05-01T21:07:09+02:00', new Date(Date.UTC(2024, 4, 1, 19, 7, 9))],
-  ])('reads %s', (text, expected) => {
-    expect(parseLocalDateTime(text)?.getTime()).toBe(expected.getTime());
-  });
-
-  test.each(['', 'yesterday', '2024-13-01T00:00:00', '2024-02-30T10:00:00', '2024-05-01T25:00:00', '1714590429123'])(
-    'rejects %p',
-    (text) => expect(parseLocalDateTime(text)).toBeUndefined(),
-  );
 });
 
 describe('RatingApp.showIf', () => {
@@ -85,7 +62,7 @@ describe('RatingApp.showIf', () => {
     await start({ lastShowRatingTime: stored });
     await RatingApp.showIf();
     expect(Overlay.openDialogCount).toBe(shown ? 1 : 0);
-    expect(App.prefs.getString('lastShowRatingTime')).toBe(shown ? formatLocalDateTime(NOW) : stored);
+    expect(App.prefs.getString('lastShowRatingTime')).toBe(shown ? '2025-06-20T12:00:00.000' : stored);
     expect(RatingApp.ratingAllowed).toBe(shown);
   });
 

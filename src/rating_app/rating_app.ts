@@ -2,11 +2,11 @@ import { App } from '../common/common';
 import { AppKit } from '../common/kit';
 import { printError } from '../common/log';
 import { PrefsKeys } from '../common/prefs_key';
+import { Timestamp } from '../common/timestamp';
 import { isReviewAvailable } from '../platform/store_review';
-import { parseLocalDateTime, formatLocalDateTime } from './local_time';
 import { openRatingDialog } from './rating_app_view';
 
-const SHOW_INTERVAL_MS = 15 * 24 * 60 * 60 * 1000;
+const SHOW_INTERVAL_US = 15 * 24 * 60 * 60 * 1_000_000;
 
 /** The rating prompt: on demand from the profile, and after chat replies at most once per 15 days. */
 export class RatingApp {
@@ -18,7 +18,7 @@ export class RatingApp {
     if (!(await RatingApp._isAvailable())) return;
     AppKit.hideKeyboard();
     RatingApp.show();
-    void App.prefs.setString(PrefsKeys.lastShowRatingTime, formatLocalDateTime(new Date()));
+    void App.prefs.setString(PrefsKeys.lastShowRatingTime, Timestamp.now().toIso8601String());
   }
 
   /** Opens the prompt at once, without the rule and without recording the time. */
@@ -34,7 +34,7 @@ export class RatingApp {
     }
     const lastShown = readTime(PrefsKeys.lastShowRatingTime);
     // Exactly 15 days ago passes.
-    if (lastShown && Date.now() - SHOW_INTERVAL_MS < lastShown.getTime()) {
+    if (lastShown && Timestamp.now().microsecondsSinceEpoch - SHOW_INTERVAL_US < lastShown.microsecondsSinceEpoch) {
       RatingApp.ratingAllowed = false;
       return false;
     }
@@ -49,10 +49,10 @@ export class RatingApp {
 }
 
 /** A stored time that does not parse counts as absent. */
-function readTime(key: string): Date | undefined {
+function readTime(key: string): Timestamp | undefined {
   const text = App.prefs.getString(key);
   if (text === undefined) return undefined;
-  const time = parseLocalDateTime(text);
+  const time = Timestamp.tryParse(text);
   if (!time) printError(`preference "${key}" is not a date-time, ignored`, text);
   return time;
 }

@@ -2,8 +2,8 @@ import { App } from '../common/common';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
 import { PrefsKeys } from '../common/prefs_key';
+import { Timestamp } from '../common/timestamp';
 import { requestReview } from '../platform/store_review';
-import { formatLocalDateTime } from './local_time';
 
 /** Exactly one of these shows at a time. */
 export type RatingView = 'noStars' | 'fiveStars' | 'thanks';
@@ -39,7 +39,7 @@ export class RatingAppState extends ChangeNotifier {
     }
     this.reviewed = true;
     this.notifyListeners();
-    void App.prefs.setString(PrefsKeys.lastReviewAppTime, formatLocalDateTime(new Date()));
+    void App.prefs.setString(PrefsKeys.lastReviewAppTime, Timestamp.now().toIso8601String());
   }
 
   close(): void {
