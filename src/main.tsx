@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { App } from './common/common';
 import { printError } from './common/log';
+import { colors } from './controls/theme';
 import { DBHelper } from './database/db_helper';
 import { MyFirebaseAnalytics } from './firebase/analytics';
 import { MyFirebase } from './firebase/my_firebase';
@@ -11,7 +12,7 @@ import { FirebasePush } from './firebase/push';
 import { MyApp } from './my_app';
 import { setNavigationBarColor } from './platform/system_ui';
 
-export const BACKGROUND = '#191B1F';
+export const BACKGROUND = colors.background;
 
 /** The ordered start-up. A failing step ends it there; the root is shown all the same. */
 export async function init(): Promise<void> {

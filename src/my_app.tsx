@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { App } from './common/common';
 import { L10nProvider } from './common/l10n';
 import { OverlayHost } from './controls/overlay';
+import { colors } from './controls/theme';
 import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
 import { DatabaseInUseError, DBHelper } from './database/db_helper';
@@ -19,12 +20,12 @@ export const theme: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    primary: '#BB86FC',
-    background: '#191B1F',
-    card: '#191B1F',
-    text: '#FFFFFF',
-    border: '#191B1F',
-    notification: '#CF6679',
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.onBackground,
+    border: colors.background,
+    notification: colors.error,
   },
 };
 
@@ -40,7 +41,7 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
       <L10nProvider>
         {/* eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read */}
         <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
-          <Stack.Navigator screenOptions={{ headerTintColor: '#FFFFFF', contentStyle: { backgroundColor: theme.colors.background } }}>
+          <Stack.Navigator screenOptions={{ headerTintColor: colors.onBackground, contentStyle: { backgroundColor: theme.colors.background } }}>
             <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
             <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
             <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { App } from './common/common';
 import type { GlobalState } from './common/state';
 import { useNotifier } from './common/use_notifier';
+import { colors } from './controls/theme';
 
 /** Marks the UI ready once the first frame is on screen; from then on toasts show. */
 export function useFirstFrame(): void {
@@ -47,7 +48,7 @@ export function RoutePage() {
           onChangeText={setDraft}
           onSubmitEditing={save}
           placeholder="Your nickname"
-          placeholderTextColor="#7A7B7F"
+          placeholderTextColor={colors.muted}
           style={styles.input}
           testID="nickname-input"
           maxLength={40}
@@ -61,11 +62,11 @@ export function RoutePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#191B1F' },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700' },
-  line: { color: '#B0B1B5', fontSize: 16 },
-  input: { width: '100%', maxWidth: 360, color: '#FFFFFF', backgroundColor: '#24262B', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16 },
-  button: { backgroundColor: '#725FFB', borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  title: { color: colors.onBackground, fontSize: 32, fontWeight: '700' },
+  line: { color: colors.secondaryText, fontSize: 16 },
+  input: { width: '100%', maxWidth: 360, color: colors.onBackground, backgroundColor: colors.field, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16 },
+  button: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });

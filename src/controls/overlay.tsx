@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { ChangeNotifier } from '../common/notifier';
 import { useNotifier } from '../common/use_notifier';
+import { colors } from './theme';
 
 interface DialogEntry {
   id: number;
@@ -94,7 +95,7 @@ export function OverlayHost() {
       {store.loading > 0 && (
         <Modal transparent animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
           <View style={styles.scrim} testID="loading-overlay">
-            <ActivityIndicator size="large" color="#BB86FC" />
+            <ActivityIndicator size="large" color={colors.primary} />
           </View>
         </Modal>
       )}
@@ -106,5 +107,5 @@ export function OverlayHost() {
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   bare: { maxWidth: '100%' },
-  card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: '#24262B', overflow: 'hidden' },
+  card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: colors.field, overflow: 'hidden' },
 });

@@ -1,6 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from './theme';
+
 export interface ProgressHandle {
   updateProgress(x: number): void;
   hide(): void;
@@ -28,6 +30,6 @@ export const DynamicLinearProgressIndicator = forwardRef<ProgressHandle, { progr
 
 const styles = StyleSheet.create({
   track: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'rgba(187,134,252,0.2)' },
-  fill: { height: 3, backgroundColor: '#BB86FC' },
+  fill: { height: 3, backgroundColor: colors.primary },
   hidden: { width: 0, height: 0 },
 });

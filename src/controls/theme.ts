@@ -23,6 +23,12 @@ export const colors = {
   menu: '#4C4C4C',
   white: '#FFFFFF',
   black: '#000000',
+  /** Body text beside titles on the background. */
+  secondaryText: '#B0B1B5',
+  /** Text fields and the cards of dialogs. */
+  field: '#24262B',
+  /** The stars of the rating prompt. */
+  star: '#FFC107',
 } as const;
 
 export const sizes = {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
+import { colors } from './theme';
 import { App } from '../common/common';
 import type { RootStackParamList } from '../navigation';
 import { PageView } from '../platform/webview';
@@ -53,5 +54,5 @@ WebWindow.openWebWindow = function openWebWindow(title: string, url: string): Pr
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#191B1F' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './theme';
+
 type Settled<T> = { request: Promise<T> } & ({ state: 'done'; value: T } | { state: 'failed' });
 
 /** A spinner while `request` is pending, "Load failed" when it failed, else `onData(result)`. */
@@ -21,7 +23,7 @@ export function LoadingWrapper<T>({ request, onData }: { request: Promise<T>; on
   if (!result) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#BB86FC" />
+        <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
@@ -49,8 +51,8 @@ export function RetryWrapper({ message, buttonLabel, onRetry }: { message: strin
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: '#BB86FC', borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10, elevation: 2 },
+  text: { color: colors.onBackground, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  button: { backgroundColor: colors.primary, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10, elevation: 2 },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#000000', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
 });

@@ -1,5 +1,7 @@
 import { WebView } from 'react-native-webview';
 
+import { colors } from '../controls/theme';
+
 export interface PageViewProps {
   url: string;
   /** Load progress as an integer percentage, 0 to 100. */
@@ -12,7 +14,7 @@ export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
     <WebView
       source={{ uri: url }}
       javaScriptEnabled
-      style={{ flex: 1, backgroundColor: '#191B1F' }}
+      style={{ flex: 1, backgroundColor: colors.background }}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoadEnd={onLoaded}
     />

@@ -1,6 +1,7 @@
 import { createElement, useEffect } from 'react';
 
 import type { PageViewProps } from './webview';
+import { colors } from '../controls/theme';
 
 export type { PageViewProps } from './webview';
 
@@ -12,7 +13,7 @@ export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
   return createElement('iframe', {
     src: url,
     title: url,
-    style: { border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: '#ffffff' },
+    style: { border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: colors.white },
     onLoad: () => {
       onProgress(100);
       onLoaded();

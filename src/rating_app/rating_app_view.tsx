@@ -5,14 +5,12 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type 
 import { useL10n } from '../common/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { Overlay } from '../controls/overlay';
+import { colors } from '../controls/theme';
 import { RatingAppState } from './rating_app_state';
 
 const STAR_SIZE = 40;
 const STAR_SPACE = 4;
 const STAR_SLOT = STAR_SIZE + 2 * STAR_SPACE;
-const AMBER = '#FFC107';
-const ACCENT = '#725FFB';
-const PANEL = '#303133';
 
 /** Opens the rating prompt over the current screen; returns at once. */
 export function openRatingDialog(): void {
@@ -41,8 +39,8 @@ export function RatingAppDialog({ close }: { close: () => void }) {
             <Text style={styles.text}>{l10n.ra_giving_review}</Text>
           </View>
           <View style={styles.buttons}>
-            <DialogButton label={l10n.ra_not_now_btn} color="#7A7B7F" background={PANEL} onPress={() => state.close()} />
-            <DialogButton label={l10n.ra_review_btn} color="#FFFFFF" background={ACCENT} onPress={() => void state.review()} />
+            <DialogButton label={l10n.ra_not_now_btn} color={colors.muted} background={colors.panel} onPress={() => state.close()} />
+            <DialogButton label={l10n.ra_review_btn} color={colors.white} background={colors.accent} onPress={() => void state.review()} />
           </View>
         </>
       )}
@@ -53,7 +51,7 @@ export function RatingAppDialog({ close }: { close: () => void }) {
             <Text style={styles.text}>{l10n.ra_review_any_time}</Text>
           </View>
           <View style={styles.buttons}>
-            <DialogButton label={l10n.ra_okay_btn} color="#FFFFFF" background={ACCENT} onPress={() => state.close()} />
+            <DialogButton label={l10n.ra_okay_btn} color={colors.white} background={colors.accent} onPress={() => state.close()} />
           </View>
         </>
       )}
@@ -86,7 +84,7 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
     >
       <View style={styles.starRow} pointerEvents="none">
         {[1, 2, 3, 4, 5].map((star) => (
-          <MaterialIcons key={star} name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={AMBER} style={styles.star} />
+          <MaterialIcons key={star} name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.star} style={styles.star} />
         ))}
       </View>
     </View>
@@ -102,10 +100,10 @@ function DialogButton({ label, color, background, onPress }: { label: string; co
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', maxWidth: 300, alignSelf: 'center', backgroundColor: PANEL, borderRadius: 10, overflow: 'hidden' },
+  panel: { width: '100%', maxWidth: 300, alignSelf: 'center', backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, gap: 12 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  text: { color: '#CCCCCC', fontSize: 14, textAlign: 'center' },
+  title: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: colors.subtle, fontSize: 14, textAlign: 'center' },
   stars: { alignSelf: 'center' },
   starRow: { flexDirection: 'row' },
   star: { marginHorizontal: STAR_SPACE, width: STAR_SIZE, height: STAR_SIZE },
