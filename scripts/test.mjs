@@ -32,6 +32,7 @@ function readJson(file) {
 const chromium = ensureChromium();
 
 if (run('check (tsc, eslint)', 'npm', ['run', '--silent', 'check']).status !== 0) broken.push('check');
+if (run('android bundle (hermes)', 'node', ['scripts/android-bundle-check.mjs']).status !== 0) broken.push('android bundle');
 
 const jestOut = path.join(results, 'jest.json');
 // JEST_WORKERS bounds Jest's workers when several suites share one machine.
