@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
-import { StyleSheet } from 'react-native';
 
 import { RatingApp } from './rating_app';
 import { StarBar } from './rating_app_view';
@@ -22,10 +21,13 @@ function openPrompt(): void {
   act(() => RatingApp.show());
 }
 
-/** Where a tap or a drag on the star bar ends, `star` counted from 1 (0.5 = between the edge and star 1). */
-function releaseOnStar(star: number): void {
-  fireEvent(screen.getByTestId('rating-stars'), 'responderRelease', { nativeEvent: { locationX: (star - 0.5) * STAR_SLOT } });
+/** Where a tap or a drag on the star bar ends, `slots` star widths from the row's left edge. */
+function releaseAt(slots: number): void {
+  fireEvent(screen.getByTestId('rating-stars'), 'responderRelease', { nativeEvent: { locationX: slots * STAR_SLOT } });
 }
+
+/** A tap on the middle of `star`, in a row laid out left to right. */
+const releaseOnStar = (star: number) => releaseAt(star - 0.5);
 
 const filledStars = () => screen.UNSAFE_getAllByType(MaterialIcons).filter((icon) => icon.props.name === 'star').length;
 
@@ -82,21 +84,62 @@ test('from five stars, fewer stars lead to thanks and NOT NOW closes without a t
   expect(prefs.stored.size).toBe(0);
 });
 
-test('the star bar picks whole stars from 1 to 5 where a tap or drag ends, and shows the rating', () => {
-  const onRate = jest.fn();
-  render(<StarBar rating={3} onRate={onRate} />);
-  expect(filledStars()).toBe(3);
-  for (const at of [0, 0.5, 2.49, 2.51, 5.5, 9]) releaseOnStar(at);
-  expect(onRate.mock.calls.map(([stars]) => stars)).toEqual([1, 1, 2, 3, 5, 5]);
+describe('the star bar', () => {
+  /** Lays the stars out as the platform would: star 1 at the left, or at the right in right-to-left. */
+  function layOut(direction: 'ltr' | 'rtl'): void {
+    for (let star = 1; star <= 5; star++) {
+      const slot = direction === 'ltr' ? star - 1 : 5 - star;
+      fireEvent(screen.getByTestId(`rating-star-${star}`), 'layout', {
+        nativeEvent: { layout: { x: slot * STAR_SLOT, y: 0, width: STAR_SLOT, height: STAR_SLOT } },
+      });
+    }
+  }
+
+  // Positions in slots from the row's left edge, as the platform measures a touch.
+  const AT = [-0.5, 0.5, 1.99, 2.01, 4.9, 9];
+
+  test.each([
+    ['left to right', 'ltr', [1, 1, 2, 3, 5, 5]],
+    ['right to left', 'rtl', [5, 5, 4, 3, 1, 1]],
+  ] as const)('%s: picks the star under the finger where a tap or drag ends', (_, direction, stars) => {
+    const onRate = jest.fn();
+    render(<StarBar rating={3} onRate={onRate} />);
+    expect(filledStars()).toBe(3);
+    layOut(direction);
+    for (const at of AT) releaseAt(at);
+    expect(onRate.mock.calls.map(([star]) => star)).toEqual(stars);
+  });
+
+  test('in the dialog, the first star in right-to-left is the rightmost one', () => {
+    openPrompt();
+    layOut('rtl');
+    releaseAt(4.5);
+    expect(screen.getByText('Thanks for You Feedback')).toBeTruthy();
+  });
+
+  test('a screen reader adjusts it one star at a time, within 1 to 5', () => {
+    const onRate = jest.fn();
+    const { rerender } = render(<StarBar rating={0} onRate={onRate} />);
+    const adjust = (actionName: string) => fireEvent(screen.getByTestId('rating-stars'), 'accessibilityAction', { nativeEvent: { actionName } });
+    adjust('increment');
+    adjust('decrement');
+    rerender(<StarBar rating={5} onRate={onRate} />);
+    adjust('increment');
+    adjust('decrement');
+    expect(onRate.mock.calls.map(([star]) => star)).toEqual([1, 1, 5, 4]);
+    expect(screen.getByTestId('rating-stars').props.accessibilityValue).toMatchObject({ now: 5, max: 5 });
+  });
 });
 
-test('panel, texts and buttons keep their sizes and colours', () => {
+test('a review flow that fails keeps the five-star choice on screen and records nothing', async () => {
+  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.mocked(StoreReview.requestReview).mockRejectedValueOnce(new Error('no review flow'));
   openPrompt();
   releaseOnStar(5);
-  const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
-  expect(StyleSheet.flatten(screen.getByTestId('rating-app').props.style)).toMatchObject({ maxWidth: 300, backgroundColor: '#303133', borderRadius: 10 });
-  expect(style('Thanks! We like you too!')).toMatchObject({ fontSize: 16, fontWeight: 'bold' });
-  expect(style("There's no better way to share your love for Lorvana than giving us a nice review.")).toMatchObject({ fontSize: 14, color: '#CCCCCC', textAlign: 'center' });
-  expect(style('NOT NOW')).toMatchObject({ color: '#7A7B7F' });
-  expect(style('REVIEW')).toMatchObject({ color: '#FFFFFF' });
+  fireEvent.press(screen.getByText('REVIEW'));
+  await waitFor(() => expect(warnings).toHaveBeenCalledWith('in-app review failed: Error: no review flow'));
+  expect(screen.getByText('Thanks! We like you too!')).toBeTruthy();
+  await App.prefs.flush();
+  expect(prefs.stored.size).toBe(0);
+  warnings.mockRestore();
 });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutRectangle,
+} from 'react-native';
 
 import { useL10n } from '../common/l10n';
 import { useNotifier } from '../common/use_notifier';
@@ -61,11 +70,14 @@ export function RatingAppDialog({ close }: { close: () => void }) {
 
 /**
  * Five stars showing `rating`; a tap, or where a drag ends, picks whole stars from 1 to 5.
- * The stars let touches through so the row measures every position from its own edge.
+ * The stars let touches through so the row measures every position from its own left edge.
+ * In a right-to-left layout the row starts at the right, so the star is found from where each
+ * star was laid out rather than counted from the left.
  */
 export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: number) => void }) {
+  const slots = useRef<(LayoutRectangle | undefined)[]>([]);
   const choose = (stars: number) => onRate(Math.min(5, Math.max(1, stars)));
-  const pick = (event: GestureResponderEvent) => choose(Math.floor(event.nativeEvent.locationX / STAR_SLOT) + 1);
+  const pick = (event: GestureResponderEvent) => choose(starAt(event.nativeEvent.locationX, slots.current));
   const onAction = (event: AccessibilityActionEvent) =>
     choose(event.nativeEvent.actionName === 'increment' ? rating + 1 : rating - 1);
 
@@ -83,12 +95,37 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
       onResponderRelease={pick}
     >
       <View style={styles.starRow} pointerEvents="none">
-        {[1, 2, 3, 4, 5].map((star) => (
-          <MaterialIcons key={star} name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.star} style={styles.star} />
+        {STARS.map((star) => (
+          <View
+            key={star}
+            testID={`rating-star-${star}`}
+            style={styles.slot}
+            onLayout={(event) => (slots.current[star - 1] = event.nativeEvent.layout)}
+          >
+            <MaterialIcons name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.star} style={styles.star} />
+          </View>
         ))}
       </View>
     </View>
   );
+}
+
+const STARS = [1, 2, 3, 4, 5];
+
+/** The star whose slot is nearest to `x`; before the row is laid out, counted from its start edge. */
+function starAt(x: number, slots: readonly (LayoutRectangle | undefined)[]): number {
+  const measured = STARS.map((star) => slots[star - 1]);
+  if (measured.every((slot) => slot !== undefined)) {
+    let nearest = 1;
+    let distance = Infinity;
+    measured.forEach((slot, i) => {
+      const away = Math.abs(x - (slot.x + slot.width / 2));
+      if (away < distance) [nearest, distance] = [i + 1, away];
+    });
+    return nearest;
+  }
+  const fromLeft = Math.floor(x / STAR_SLOT) + 1;
+  return I18nManager.isRTL ? STARS.length + 1 - fromLeft : fromLeft;
 }
 
 function DialogButton({ label, color, background, onPress }: { label: string; color: string; background: string; onPress: () => void }) {
@@ -106,7 +143,8 @@ const styles = StyleSheet.create({
   text: { color: colors.subtle, fontSize: 14, textAlign: 'center' },
   stars: { alignSelf: 'center' },
   starRow: { flexDirection: 'row' },
-  star: { marginHorizontal: STAR_SPACE, width: STAR_SIZE, height: STAR_SIZE },
+  slot: { paddingHorizontal: STAR_SPACE },
+  star: { width: STAR_SIZE, height: STAR_SIZE },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 0 },
   buttonText: { fontSize: 15, fontWeight: '600' },
