@@ -3,6 +3,12 @@
 // Error bodies beyond this are no error object of ours; reading stops there.
 export const ERROR_BODY_LIMIT = 64 * 1024;
 
+/**
+ * How long a failed reply's body may take to arrive. A server that sends part of it and stalls
+ * would otherwise hold the call forever; past this the call fails with its status alone.
+ */
+export const errorBodyTimeout = { ms: 5_000 };
+
 /** "application/json", "text/json" or any "+json" subtype, parameters ignored. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
@@ -10,21 +16,43 @@ export function isJsonContentType(contentType: string | null): boolean {
   return mediaType === 'application/json' || mediaType === 'text/json' || /^[\w.!#$&^+-]+\/[\w.!#$&^+-]+\+json$/.test(mediaType);
 }
 
-/** The whole body as UTF-8 text; undefined when there is none or it passes `limit` bytes. */
-export async function readBody(body: ReadableStream<Uint8Array> | null | undefined, limit: number): Promise<string | undefined> {
+/** A failed reply's body within both bounds; undefined when there is none or it passes one. */
+export function readErrorBody(body: ReadableStream<Uint8Array> | null | undefined): Promise<string | undefined> {
+  return readBody(body, ERROR_BODY_LIMIT, errorBodyTimeout.ms);
+}
+
+/**
+ * The whole body as UTF-8 text; undefined when there is none, it passes `limit` bytes or it has
+ * not ended within `timeoutMs`. A body given up is cancelled, which closes the transfer.
+ */
+export async function readBody(
+  body: ReadableStream<Uint8Array> | null | undefined,
+  limit: number,
+  timeoutMs = Infinity,
+): Promise<string | undefined> {
   if (!body) return undefined;
   const reader = body.getReader();
+  const giveUp = () => {
+    reader.cancel().catch(() => undefined);
+    return undefined;
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    if (Number.isFinite(timeoutMs)) timer = setTimeout(() => resolve('late'), timeoutMs);
+  });
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      reader.cancel().catch(() => undefined);
-      return undefined;
+  try {
+    for (;;) {
+      const next = await Promise.race([reader.read(), late]);
+      if (next === 'late') return giveUp();
+      if (next.done) break;
+      size += next.value.byteLength;
+      if (size > limit) return giveUp();
+      chunks.push(next.value);
     }
-    chunks.push(value);
+  } finally {
+    clearTimeout(timer);
   }
   const bytes = new Uint8Array(size);
   let at = 0;

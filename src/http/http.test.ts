@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { errorBodyTimeout } from './body';
 import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
 import { App } from '../common/common';
 import { toConvert } from '../common/extension';
@@ -10,6 +11,7 @@ const api = serveTestApi();
 afterEach(() => {
   jest.restoreAllMocks();
   HTTP.connectTimeoutMs = 10_000;
+  errorBodyTimeout.ms = 5_000;
 });
 
 async function failure(call: Promise<unknown>): Promise<unknown> {
@@ -209,5 +211,25 @@ describe('postStream', () => {
     expect(error).not.toBeInstanceOf(DioCustomException);
     expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
     expect(api.toasts).toEqual(['The server answered with status 502']);
+  });
+});
+
+describe('an error body that stalls', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['a stream request', () => HTTP.postStream({})],
+    ['a JSON request', () => HTTP.post('/slow-error', HTTP.defaultConvert, {})],
+  ])('%s fails with the status alone once the body is late, and the transfer closes', async (_name, call) => {
+    errorBodyTimeout.ms = 300;
+    let closed: Promise<void> | undefined;
+    api.route = (_req, res) => {
+      closed = new Promise((done) => res.on('close', () => done()));
+      res.writeHead(502, { 'content-type': 'application/json' });
+      res.write('{"code":1,');
+    };
+    const error = await failure(call());
+    expect(error).not.toBeInstanceOf(DioCustomException);
+    expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
+    expect(api.toasts).toEqual(['The server answered with status 502']);
+    await closed;
   });
 });

@@ -1,4 +1,4 @@
-import { ByteStream, ERROR_BODY_LIMIT, isJsonContentType, readBody } from './body';
+import { ByteStream, isJsonContentType, readErrorBody } from './body';
 import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
 import { _ServerInterceptor } from './interceptor';
 import { HTTPExtra } from './options';
@@ -204,7 +204,7 @@ function requireObject(value: unknown): JsonObject {
 /** A failed reply's body (bounded): decoded JSON for a JSON content type, else its text. */
 async function readErrorData(response: Response): Promise<unknown> {
   // A fetch without body streams can still give the text.
-  const text = await (response.body ? readBody(response.body, ERROR_BODY_LIMIT) : response.text()).catch(() => undefined);
+  const text = await (response.body ? readErrorBody(response.body) : response.text()).catch(() => undefined);
   if (text === undefined || !isJsonContentType(response.headers.get('content-type'))) return text;
   try {
     return JSON.parse(text);

@@ -1,4 +1,4 @@
-import { ERROR_BODY_LIMIT, readBody } from './body';
+import { readErrorBody } from './body';
 import { DioCustomException, HttpException, type ErrHandler, type RequestOptions } from './errors';
 import { HTTPExtra } from './options';
 import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher } from './request_info';
@@ -55,8 +55,8 @@ async function findErrorObject(failure: HttpException): Promise<JsonObject | und
   if (!response) return undefined;
   let value: unknown = response.data;
   if (failure.requestOptions.responseType === 'stream') {
-    // The whole body (bounded), not its first chunk: an object split over chunks is still found.
-    const text = await readBody(response.body, ERROR_BODY_LIMIT).catch(() => undefined);
+    // The whole body (bounded in size and time), not its first chunk: an object split over chunks is still found.
+    const text = await readErrorBody(response.body).catch(() => undefined);
     try {
       value = text === undefined ? undefined : JSON.parse(text);
     } catch {
