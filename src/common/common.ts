@@ -82,7 +82,7 @@ export class App {
     App.prefs = await Prefs.open();
     App.packageInfo = readPackageInfo();
     App.deviceId = await readDeviceId();
-    App.deviceInfo = readDeviceInfo();
+    App.deviceInfo = await readDeviceInfo();
     // Not waited for: its request goes out in a later turn, after the shared state below exists.
     void App.callOpenApp();
     const indexState = new IndexState();

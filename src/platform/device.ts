@@ -22,40 +22,64 @@ export function readPackageInfo(): PackageInfo {
 
 export type DeviceInfo = Record<string, unknown>;
 
+// Android's ABI names by word size, to split the supported list as Build does.
+const ABIS_64 = new Set(['arm64-v8a', 'x86_64', 'riscv64', 'mips64']);
+const ABIS_32 = new Set(['armeabi-v7a', 'armeabi', 'x86', 'mips']);
+
+/** An Android density bucket of 1 is 160 dots per inch. */
+const DPI_PER_SCALE = 160;
+
 /**
- * The device description sent with the open-app call. Keys follow Android's Build fields;
- * where the platform offers no value the key holds "" (strings) or is left out.
+ * The device description sent with the open-app call, keyed like Android's Build fields. Every
+ * key holds what the platform gives; a string it does not give is "", an optional key whose value
+ * is unknown is left out. The physical dpi is not exposed to apps here, so `xDpi` and `yDpi`
+ * are the density's dpi.
  */
-export function readDeviceInfo(): DeviceInfo {
+export async function readDeviceInfo(): Promise<DeviceInfo> {
   const screen = Dimensions.get('screen');
-  const scale = PixelRatio.get();
+  const dpi = PixelRatio.get() * DPI_PER_SCALE;
+  const android = Platform.OS === 'android' ? Platform.constants : undefined;
   const abis = Device.supportedCpuArchitectures ?? undefined;
+  const version: DeviceInfo = {
+    codename: '',
+    incremental: '',
+    release: Device.osVersion ?? android?.Release ?? '',
+    sdkInt: Device.platformApiLevel ?? android?.Version ?? 0,
+  };
+  // The module reports an empty base OS as "Android".
+  if (android && Device.osName) version.baseOS = Device.osName === 'Android' ? '' : Device.osName;
   const info: DeviceInfo = {
-    version: {
-      codename: '',
-      incremental: Device.osInternalBuildId ?? '',
-      release: Device.osVersion ?? '',
-      sdkInt: Device.platformApiLevel ?? 0,
-    },
+    version,
     board: '',
     bootloader: '',
-    brand: Device.brand ?? '',
+    brand: Device.brand ?? android?.Brand ?? '',
     device: Device.designName ?? '',
     display: Device.osBuildId ?? '',
-    fingerprint: Device.osBuildFingerprint ?? '',
+    fingerprint: Device.osBuildFingerprint ?? android?.Fingerprint ?? '',
     hardware: '',
     host: '',
-    id: Device.osBuildId ?? '',
-    manufacturer: Device.manufacturer ?? '',
-    model: Device.modelName ?? '',
+    id: Device.osInternalBuildId ?? '',
+    manufacturer: Device.manufacturer ?? android?.Manufacturer ?? '',
+    model: Device.modelName ?? android?.Model ?? '',
     product: Device.productName ?? '',
     tags: '',
     type: '',
-    serialNumber: '',
+    serialNumber: android?.Serial ?? '',
     isPhysicalDevice: Device.isDevice,
-    displayMetrics: { widthPx: screen.width * scale, heightPx: screen.height * scale },
+    displayMetrics: {
+      widthPx: PixelRatio.getPixelSizeForLayoutSize(screen.width),
+      heightPx: PixelRatio.getPixelSizeForLayoutSize(screen.height),
+      xDpi: dpi,
+      yDpi: dpi,
+    },
     platform: Platform.OS,
   };
-  if (abis) info.supportedAbis = abis;
+  if (abis) {
+    info.supportedAbis = abis;
+    info.supported32BitAbis = abis.filter((abi) => ABIS_32.has(abi));
+    info.supported64BitAbis = abis.filter((abi) => ABIS_64.has(abi));
+  }
+  const features = await Device.getPlatformFeaturesAsync().catch(() => undefined);
+  if (features) info.systemFeatures = features;
   return info;
 }
