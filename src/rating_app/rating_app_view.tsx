@@ -86,6 +86,8 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
       style={styles.stars}
       testID="rating-stars"
       accessible
+      // On the web a press moves focus; unless the bar takes it, the dialog's blur ends the touch before its release.
+      focusable
       accessibilityRole="adjustable"
       accessibilityValue={{ min: 0, max: 5, now: rating }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
