@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Deployment settings are read here, when the app is built, and reach the app as `extra`.
-// The development defaults only work against a server on this machine.
-const DEV_ORIGIN = 'http://localhost:8787';
-const DEV_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
+// The development defaults, shared with the app and its tests; they only work against a server on this machine.
+const { apiOrigin: DEV_API_ORIGIN, requestInfoKey: DEV_REQUEST_INFO_KEY } = require('./dev-settings.json') as { apiOrigin: string; requestInfoKey: string };
 
+// Deployment settings are read here, when the app is built, and reach the app as `extra`; the app
+// checks them again when it starts.
 const env = (name: string): string | undefined => {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
@@ -21,7 +21,7 @@ const isLoopback = (origin: string): boolean => {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = env('LORVANA_ENV') ?? 'development';
-  const apiOrigin = env('LORVANA_API_ORIGIN') ?? DEV_ORIGIN;
+  const apiOrigin = env('LORVANA_API_ORIGIN') ?? DEV_API_ORIGIN;
   const requestInfoKey = env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY;
 
   if (!/^[\x20-\x7e]{32}$/.test(requestInfoKey)) {
@@ -44,6 +44,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const facebook = {
     appId: env('LORVANA_FACEBOOK_APP_ID'),
     clientToken: env('LORVANA_FACEBOOK_CLIENT_TOKEN'),
+  };
+  const extra = {
+    variant,
+    apiOrigin,
+    requestInfoKey,
+    feedbackEmail: env('LORVANA_FEEDBACK_EMAIL') ?? 'feedback@lorvana.invalid',
+    privacyUrl: env('LORVANA_PRIVACY_URL') ?? `${apiOrigin}/privacy`,
+    termsUrl: env('LORVANA_TERMS_URL') ?? `${apiOrigin}/terms`,
+    firebase,
+    facebook,
   };
   // Native Firebase on Android is set up from google-services.json, so its plugins come with that file;
   // the Facebook SDK needs its app id and client token in the manifest. Without them the app records in memory.
@@ -88,15 +98,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       ...telemetryPlugins,
     ],
-    extra: {
-      variant,
-      apiOrigin,
-      requestInfoKey,
-      feedbackEmail: env('LORVANA_FEEDBACK_EMAIL') ?? 'feedback@lorvana.invalid',
-      privacyUrl: env('LORVANA_PRIVACY_URL') ?? `${apiOrigin}/privacy`,
-      termsUrl: env('LORVANA_TERMS_URL') ?? `${apiOrigin}/terms`,
-      firebase,
-      facebook,
-    },
+    extra,
   };
 };

@@ -11,6 +11,8 @@ module.exports = defineConfig([
       'max-lines': ['warn', { max: 550, skipBlankLines: true, skipComments: true }],
       // Everything the app prints goes through src/common/log.ts.
       'no-console': 'error',
+      // Layers import downwards only: the app context above the API client, stores above models.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

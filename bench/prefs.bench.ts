@@ -1,7 +1,7 @@
 // Preference reads happen on every request (request-info header) and every screen: they must
 // cost about what a plain Map lookup costs.
 import { Prefs, type PrefsBackend } from '../src/common/prefs';
-import { type BenchResult, timeIt } from './run';
+import { type BenchResult, timeIt } from './timing';
 
 const memory = (): PrefsBackend => {
   const stored = new Map<string, string>();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { App } from './common/common';
 import { printError } from './common/log';
+import { startUpSteps } from './common/once';
 import { colors } from './controls/theme';
 import { DBHelper } from './database/db_helper';
 import { MyFirebaseAnalytics } from './firebase/analytics';
@@ -14,15 +15,20 @@ import { setNavigationBarColor } from './platform/system_ui';
 
 export const BACKGROUND = colors.background;
 
-/** The ordered start-up. A failing step ends it there; the root is shown all the same. */
+/**
+ * The ordered start-up. A failing step ends it there; the root is shown all the same, and its
+ * retry calls this again, which runs only the steps that have not succeeded yet.
+ */
 export async function init(): Promise<void> {
   await App.init();
-  await DBHelper.instance.init();
-  // Analytics and push start whether or not the platform came up, and nobody waits for them.
-  await MyFirebase.init().finally(() => {
-    void MyFirebaseAnalytics.init();
-    void FirebasePush.init();
-  });
+  await startUpSteps.async('database', () => DBHelper.instance.init());
+  // Analytics and push start whether or not the platform came up, once, and nobody waits for them.
+  await startUpSteps.async('firebase', () =>
+    MyFirebase.init().finally(() => {
+      startUpSteps.sync('analytics', () => void MyFirebaseAnalytics.init());
+      startUpSteps.sync('push', () => void FirebasePush.init());
+    }),
+  );
 }
 
 /** Runs `init` and then shows the root application, whether start-up succeeded or not. */

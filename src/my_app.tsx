@@ -1,18 +1,18 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
-import { L10nProvider } from './common/l10n';
+import { L10nProvider } from './l10n/l10n';
 import { OverlayHost } from './controls/overlay';
 import { colors } from './controls/theme';
 import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
-import { DatabaseInUseError, DBHelper } from './database/db_helper';
+import { DBHelper } from './database/db_helper';
 import { Home } from './home';
 import type { RootStackParamList } from './navigation';
 import { RoutePage } from './route_page';
+import { StartFailed } from './start_failed';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,8 +33,11 @@ export const theme: Theme = {
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
   // Screens rely on the shared state and the database; without either there is nothing to show.
   if (!App.globalState || !DBHelper.instance.isOpen) {
-    const reason = startFailure instanceof DatabaseInUseError ? startFailure.message : 'Something went wrong while opening the app.';
-    return <StartFailed reason={reason} onRetry={onRetry} />;
+    return (
+      <L10nProvider>
+        <StartFailed failure={startFailure} onRetry={onRetry} />
+      </L10nProvider>
+    );
   }
   return (
     <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
@@ -53,26 +56,3 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
     </SafeAreaProvider>
   );
 }
-
-/** Shown when start-up failed before the shared state existed. */
-function StartFailed({ reason, onRetry }: { reason: string; onRetry: () => void }) {
-  return (
-    <View style={styles.failed}>
-      <Text style={styles.title}>Lorvana could not start</Text>
-      <Text style={styles.body} testID="start-failure">
-        {reason}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#191B1F', padding: 24 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginBottom: 8 },
-  body: { color: '#B0B1B5', fontSize: 15, textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#BB86FC', borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10 },
-  buttonText: { color: '#000000', fontSize: 15, fontWeight: '600' },
-});

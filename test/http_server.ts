@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { AppConfigProd } from '../src/common/app_config';
 import { App } from '../src/common/common';
+import { DEV_REQUEST_INFO_KEY } from '../src/common/settings';
 import { Overlay } from '../src/controls/overlay';
 
-export const TEST_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
+export const TEST_REQUEST_INFO_KEY = DEV_REQUEST_INFO_KEY;
 
 export interface SeenRequest {
   method: string;

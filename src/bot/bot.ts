@@ -2,9 +2,11 @@ import * as z from 'zod/mini';
 
 import { decodeJson, withDefault } from '../common/json';
 import { ChangeNotifier } from '../common/notifier';
+import { botIdSchema } from '../common/schemas';
 
-const botSchema = z.object({
-  id: z.string(),
+/** A bot as the server sends it and the cache keeps it. */
+export const botSchema = z.object({
+  id: botIdSchema,
   name: z.string(),
   avatarUrl: z.string(),
   bgImgUrl: z.string(),

@@ -8,25 +8,17 @@ import { HTTP } from '../http/http';
 
 /** The last known copy of each bot, in the preference store, so lists can draw before the server answers. */
 export class BotCache {
-  private static _key(id: string): string {
-    return PrefsKeys.botCache(id);
-  }
-
   private static _set(bot: Bot): Promise<boolean> {
-    return App.prefs.setString(BotCache._key(bot.id), JSON.stringify(bot.toJson()));
+    return App.prefs.set(PrefsKeys.botCache(bot.id), bot.toJson());
   }
 
-  /** The cached bot, at once; none when absent, empty or unreadable. */
+  /**
+   * The cached bot, at once; none when absent, empty or unreadable (only a store changed from
+   * outside holds such an entry: one log line, and the server's copy replaces it later).
+   */
   static get(id: string): Bot | undefined {
-    const json = App.prefs.getJson(BotCache._key(id));
-    if (json === undefined) return undefined;
-    try {
-      return Bot.fromJson(json);
-    } catch (error) {
-      // Only a store changed from outside holds such an entry; the server's copy replaces it later.
-      printError(`cached bot ${id} ignored`, error);
-      return undefined;
-    }
+    const json = App.prefs.get(PrefsKeys.botCache(id));
+    return json === undefined ? undefined : new Bot(json);
   }
 
   /** The cached bots of `ids`, in their order, leaving out ids without an entry. */

@@ -11,6 +11,7 @@ import {
 } from './chat.model';
 import { App } from '../common/common';
 import { decodeJson } from '../common/json';
+import { botIdSchema } from '../common/schemas';
 import { PrefsKeys } from '../common/prefs_key';
 import { DBHelper } from '../database/db_helper';
 import { randomUuidV4 } from '../platform/uuid';
@@ -23,8 +24,9 @@ export const PAGE_SIZE = 100;
 // to bot "AB". Every statement therefore also checks that the table is listed under exactly its name.
 const OWN_TABLE = "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?)";
 
+/** Fails for an empty id, which would name the table of nobody. */
 export function getTableName(botId: string): string {
-  return `chat_message_${botId}`;
+  return `chat_message_${decodeJson(botIdSchema, botId, 'bot id')}`;
 }
 
 /** The bot id comes from the server: it enters SQL only as a quoted identifier. */
@@ -92,7 +94,7 @@ export async function createMessageTableForBot(botId: string): Promise<boolean> 
     `CREATE TABLE ${quotedTable(botId)} (id INTEGER PRIMARY KEY AUTOINCREMENT, isMe INTEGER, type INTEGER, content TEXT, time INTEGER)`,
   );
   // Not waited for: the preference store answers with the new value at once.
-  void App.prefs.setString(PrefsKeys.chatSessionId(botId), randomUuidV4());
+  void App.prefs.set(PrefsKeys.chatSessionId(botId), randomUuidV4());
   return false;
 }
 
@@ -158,5 +160,5 @@ export async function findMessage(botId: string, cursor: number): Promise<Messag
 }
 
 export function getChatSessionId(botId: string): string | undefined {
-  return App.prefs.getString(PrefsKeys.chatSessionId(botId));
+  return App.prefs.get(PrefsKeys.chatSessionId(botId));
 }

@@ -1,50 +1,14 @@
+import { parseSettings, type FacebookOptions, type FirebaseOptions, type Settings } from './settings';
 import { buildExtra } from '../platform/constants';
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-export interface FacebookOptions {
-  appId: string;
-  clientToken: string;
-}
+export type { FacebookOptions, FirebaseOptions } from './settings';
 
 /** Settings fixed when the app is built. */
-export interface AppConfig {
-  readonly variant: string;
-  /** Scheme, host and port of the API server; the client adds "/api". */
-  readonly apiOrigin: string;
-  /** 32 ASCII characters, shared with the server. */
-  readonly requestInfoKey: string;
-  readonly feedbackEmail: string;
-  readonly privacyUrl: string;
-  readonly termsUrl: string;
-  /** Absent when the deployment supplies no Firebase project. */
-  readonly firebaseOptions?: FirebaseOptions;
-  readonly facebookOptions?: FacebookOptions;
-}
+export type AppConfig = Settings;
 
-const DEV_ORIGIN = 'http://localhost:8787';
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function complete<T extends object>(value: unknown, keys: readonly (keyof T)[]): T | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const record = value as Record<string, unknown>;
-  return keys.every((key) => typeof record[key as string] === 'string' && record[key as string] !== '')
-    ? (record as T)
-    : undefined;
-}
-
-/** The shipped variant: filled from the build's `extra` (see app.config.ts). */
+/** The shipped variant: filled from the build's `extra` (see app.config.ts), checked as it is made. */
 export class AppConfigProd implements AppConfig {
-  readonly variant: string;
+  readonly variant: Settings['variant'];
   readonly apiOrigin: string;
   readonly requestInfoKey: string;
   readonly feedbackEmail: string;
@@ -53,20 +17,16 @@ export class AppConfigProd implements AppConfig {
   readonly firebaseOptions?: FirebaseOptions;
   readonly facebookOptions?: FacebookOptions;
 
+  /** Fails with a `SettingsError` naming the first setting that is missing or wrong. */
   constructor(extra: Record<string, unknown> = buildExtra()) {
-    this.variant = text(extra.variant, 'development');
-    this.apiOrigin = text(extra.apiOrigin, DEV_ORIGIN);
-    this.requestInfoKey = text(extra.requestInfoKey);
-    this.feedbackEmail = text(extra.feedbackEmail);
-    this.privacyUrl = text(extra.privacyUrl, `${this.apiOrigin}/privacy`);
-    this.termsUrl = text(extra.termsUrl, `${this.apiOrigin}/terms`);
-    this.firebaseOptions = complete<FirebaseOptions>(extra.firebase, [
-      'apiKey',
-      'appId',
-      'messagingSenderId',
-      'projectId',
-      'storageBucket',
-    ]);
-    this.facebookOptions = complete<FacebookOptions>(extra.facebook, ['appId', 'clientToken']);
+    const settings = parseSettings(extra);
+    this.variant = settings.variant;
+    this.apiOrigin = settings.apiOrigin;
+    this.requestInfoKey = settings.requestInfoKey;
+    this.feedbackEmail = settings.feedbackEmail;
+    this.privacyUrl = settings.privacyUrl;
+    this.termsUrl = settings.termsUrl;
+    this.firebaseOptions = settings.firebaseOptions;
+    this.facebookOptions = settings.facebookOptions;
   }
 }

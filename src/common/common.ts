@@ -2,30 +2,27 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
-import { printError } from './log';
+import { AppKit } from './kit';
 import { Notifier } from './notifier';
+import { startUpSteps } from './once';
 import { Prefs } from './prefs';
+import { retryUntilDone } from './retry';
 import { GlobalState, IndexState, ProfileState } from './state';
 import { EventBus } from '../event/event';
 import { FacebookAppEvents, initFacebookAppEvents } from '../firebase/facebook';
-import { HTTP } from '../http/http';
+import { Api } from '../http/api';
+import { HTTP, type RequestInfoFields } from '../http/http';
 import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
 import { readDeviceId } from '../platform/identity';
 
-const OPEN_APP_RETRY_MS = 10_000;
-const CONFIG_RETRY_MS = 10_000;
-
 /** The process-wide application context. Never instantiated; its members live for the process. */
 export class App {
-  static prefs: Prefs;
   static packageInfo: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
   static deviceId: string | undefined;
   static deviceInfo: DeviceInfo = {};
   /** Missing only when start-up failed before building it; the root shows a retry then. */
   static globalState: GlobalState | undefined;
   static readonly navigatorKey = createNavigationContainerRef<ReactNavigation.RootParamList>();
-  /** Set by the root route after its first frame; toasts wait for it. */
-  static uiReady = false;
 
   private static _eventBus: EventBus | undefined;
   private static _config: AppConfig | undefined;
@@ -34,16 +31,38 @@ export class App {
   private static _clientConfigNotifier: Notifier<ClientConfig> | undefined;
   private static _facebookAppEvents: FacebookAppEvents | undefined;
 
+  /** The preference store, open from the first step of start-up on. */
+  static get prefs(): Prefs {
+    return Prefs.shared;
+  }
+
+  static set prefs(prefs: Prefs) {
+    Prefs.shared = prefs;
+  }
+
+  /** Set by the root route after its first frame; toasts wait for it. */
+  static get uiReady(): boolean {
+    return AppKit.uiReady;
+  }
+
+  static set uiReady(ready: boolean) {
+    AppKit.uiReady = ready;
+  }
+
   static get eventBus(): EventBus {
     return (App._eventBus ??= new EventBus());
   }
 
+  /** The build's settings, checked when first read: a wrong one fails here as a `SettingsError`. */
   static get config(): AppConfig {
-    return (App._config ??= new AppConfigProd());
+    if (!App._config) App.config = new AppConfigProd();
+    return App._config!;
   }
 
+  /** Also hands the API client its settings, the request-info source and the toast. */
   static set config(config: AppConfig) {
     App._config = config;
+    HTTP.configure({ settings: config, requestInfo: App._requestInfo, showToast: AppKit.showToast });
   }
 
   /** Offset of local time from UTC in whole seconds, east positive; fixed at first read. */
@@ -78,20 +97,40 @@ export class App {
     App.clientConfigNotifier.notifyListeners();
   }
 
+  /**
+   * The ordered start-up of the context. Each step runs once per process: when one fails,
+   * the next call runs it and those after it, never again the ones that succeeded.
+   */
   static async init(): Promise<void> {
-    App.prefs = await Prefs.open();
-    App.packageInfo = readPackageInfo();
-    App.deviceId = await readDeviceId();
-    App.deviceInfo = await readDeviceInfo();
-    // Not waited for: its request goes out in a later turn, after the shared state below exists.
-    void App.callOpenApp();
-    const indexState = new IndexState();
-    const profile = ProfileState.load();
-    App.globalState = new GlobalState(indexState, profile);
-    void App._initFBEvent();
-    void App.reloadCommonConfig();
-    void App.reloadClientConfig(1_000);
-    void App._initAliOSS();
+    const steps = startUpSteps;
+    steps.sync('settings', () => void App.config);
+    await steps.async('prefs', async () => {
+      App.prefs = await Prefs.open();
+    });
+    steps.sync('packageInfo', () => (App.packageInfo = readPackageInfo()));
+    await steps.async('deviceId', async () => {
+      App.deviceId = await readDeviceId();
+    });
+    await steps.async('deviceInfo', async () => {
+      App.deviceInfo = await readDeviceInfo();
+    });
+    // From here on no step waits: the open-app request builds its header a turn later, by
+    // when the shared state below exists.
+    steps.sync('openApp', () => void App.callOpenApp());
+    steps.sync('globalState', () => {
+      const indexState = new IndexState(App.clientConfigNotifier.data.indexPage);
+      const profile = ProfileState.load();
+      App.globalState = new GlobalState(indexState, profile);
+    });
+    steps.sync('fbEvent', () => void App._initFBEvent());
+    steps.sync('commonConfig', () => void App.reloadCommonConfig());
+    steps.sync('clientConfig', () => void App.reloadClientConfig(1_000));
+  }
+
+  /** Forgets which start-up steps ran and the settings read, as a new process would (for tests). */
+  static resetStartUp(): void {
+    startUpSteps.reset();
+    App._config = undefined;
   }
 
   /** Second analytics service: tracking settings, user id, "app_open". */
@@ -101,34 +140,29 @@ export class App {
 
   /** Loads the common configuration; retries every 10 s until it succeeds. */
   static async reloadCommonConfig(): Promise<void> {
-    try {
-      App.commonConfig = await CommonConfig.loadCommonConfig();
-    } catch (error) {
-      printError('common config failed, retrying in 10 s', error);
-      setTimeout(() => void App.reloadCommonConfig(), CONFIG_RETRY_MS);
-    }
+    const config = await retryUntilDone('common config failed', () => CommonConfig.loadCommonConfig()).done;
+    if (config) App.commonConfig = config;
   }
 
   /** Loads the client configuration; retries after `retryDelay`, then every 10 s. */
-  static async reloadClientConfig(retryDelay = CONFIG_RETRY_MS): Promise<void> {
-    try {
-      App.clientConfig = await ClientConfig.load();
-    } catch (error) {
-      printError(`client config failed, retrying in ${retryDelay / 1000} s`, error);
-      setTimeout(() => void App.reloadClientConfig(), retryDelay);
-    }
+  static async reloadClientConfig(retryDelay = 10_000): Promise<void> {
+    const config = await retryUntilDone('client config failed', () => ClientConfig.load(), { firstDelayMs: retryDelay }).done;
+    if (config) App.clientConfig = config;
   }
-
-  /** Prepares the object-storage client with credentials from the server. */
-  static async _initAliOSS(): Promise<void> {}
 
   /** Announces this installation; retries every 10 s until the server accepts it. */
   static async callOpenApp(): Promise<void> {
-    try {
-      await HTTP.post('/common/open-app', HTTP.defaultConvert, { deviceInfo: App.deviceInfo });
-    } catch (error) {
-      printError('open-app failed, retrying in 10 s', error);
-      setTimeout(() => void App.callOpenApp(), OPEN_APP_RETRY_MS);
-    }
+    await retryUntilDone('open-app failed', () => Api.openApp(App.deviceInfo)).done;
+  }
+
+  /** The request-info fields, read after a turn so that a request made during start-up sees the shared state. */
+  private static async _requestInfo(): Promise<RequestInfoFields> {
+    await null;
+    return {
+      deviceId: App.deviceId ?? '',
+      version: App.packageInfo.version ?? '',
+      timeZoneOffsetSeconds: App.timeZoneOffsetSeconds,
+      nickname: App.globalState?.profile.nickname ?? '',
+    };
   }
 }

@@ -71,7 +71,7 @@ describe('reload loops', () => {
     expect(condition()).toBe(true);
   }
 
-  test.each<[string, () => Promise<void>, () => jest.SpiedFunction<() => Promise<unknown>>, number[]]>([
+  test.each<[string, () => Promise<void>, () => { mock: { calls: unknown[][] } }, number[]]>([
     ['the client configuration retries after 1 s, then every 10 s', () => App.reloadClientConfig(1_000), () => jest.spyOn(ClientConfig, 'load'), [1_000, 10_000, 10_000]],
     ['the common configuration retries every 10 s', () => App.reloadCommonConfig(), () => jest.spyOn(CommonConfig, 'loadCommonConfig'), [10_000, 10_000]],
   ])('%s', async (_name, start, spyOnLoad, delays) => {

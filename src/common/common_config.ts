@@ -1,15 +1,8 @@
-import { App } from './common';
-import { isJsonObject, type JsonObject } from './extension';
+import { decodeJson } from './json';
+import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
+import { clientConfigSchema, commonConfigSchema, type ClientConfigJson, type CommonConfigJson } from './schemas';
 import { Api } from '../http/api';
-
-function int(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
-}
-
-function str(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
 
 /** Object-storage settings and the feedback address, from the server. Not cached. */
 export class CommonConfig {
@@ -25,17 +18,13 @@ export class CommonConfig {
     return CommonConfig.fromJson({});
   }
 
-  static fromJson(json: Record<string, unknown>): CommonConfig {
-    return new CommonConfig(
-      typeof json.feedbackEmail === 'string' ? json.feedbackEmail : undefined,
-      str(json.ossBaseUrl, ''),
-      str(json.ossEndpoint, ''),
-      str(json.ossBucketName, ''),
-      str(json.ossUserUploadDir, 'upload_custom/'),
-    );
+  /** Fails with a TypeError naming each key of the wrong type. */
+  static fromJson(json: unknown): CommonConfig {
+    const data = decodeJson(commonConfigSchema, json, 'CommonConfig');
+    return new CommonConfig(data.feedbackEmail, data.ossBaseUrl, data.ossEndpoint, data.ossBucketName, data.ossUserUploadDir);
   }
 
-  toJson(): JsonObject {
+  toJson(): Omit<CommonConfigJson, 'feedbackEmail'> & { feedbackEmail: string | null } {
     return {
       feedbackEmail: this.feedbackEmail ?? null,
       ossBaseUrl: this.ossBaseUrl,
@@ -58,25 +47,27 @@ export class ClientConfig {
     readonly indexPage: number = 0,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ClientConfig {
-    return new ClientConfig(int(json.guideStepV2, 1), int(json.indexPage, 0));
+  /** Fails with a TypeError naming each key of the wrong type. */
+  static fromJson(json: unknown): ClientConfig {
+    const data = decodeJson(clientConfigSchema, json, 'ClientConfig');
+    return new ClientConfig(data.guideStepV2, data.indexPage);
   }
 
-  toJson(): { guideStepV2: number; indexPage: number } {
+  toJson(): ClientConfigJson {
     return { guideStepV2: this.guideStepV2, indexPage: this.indexPage };
   }
 
   /** The copy cached by the last successful load, else the defaults. */
-  static getCacheOrDef(): ClientConfig {
-    const cached = App.prefs.getJson(PrefsKeys.clientConfig);
-    return isJsonObject(cached) ? ClientConfig.fromJson(cached) : new ClientConfig();
+  static getCacheOrDef(prefs: Prefs = Prefs.shared): ClientConfig {
+    const cached = prefs.get(PrefsKeys.clientConfig);
+    return cached ? new ClientConfig(cached.guideStepV2, cached.indexPage) : new ClientConfig();
   }
 
   /** GET "/common/client-config"; failures show nothing. A success is cached for the next start. */
-  static async load(): Promise<ClientConfig> {
+  static async load(prefs: Prefs = Prefs.shared): Promise<ClientConfig> {
     const config = await Api.clientConfig(ClientConfig.fromJson);
     // Not waited for: memory has it at once, the store catches up.
-    void App.prefs.setString(PrefsKeys.clientConfig, JSON.stringify(config.toJson()));
+    void prefs.set(PrefsKeys.clientConfig, config.toJson());
     return config;
   }
 }

@@ -1,12 +1,14 @@
 import { Keyboard, TextInput } from 'react-native';
 
-import { App } from './common';
 import { Overlay } from '../controls/overlay';
 
 export const AppKit = {
+  /** Set by the root route after its first frame (`App.uiReady`); toasts wait for it. */
+  uiReady: false,
+
   /** A short toast, only after the root's first frame and never for an empty text. */
   showToast(text: string | undefined | null): void {
-    if (!App.uiReady || !text) return;
+    if (!AppKit.uiReady || !text) return;
     Overlay.toast(text);
   },
 

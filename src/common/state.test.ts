@@ -1,7 +1,5 @@
 import { openTestPrefs } from '../../test/prefs';
 import { BotChangeEvent, EventBus } from '../event/event';
-import { App } from './common';
-import { ClientConfig } from './common_config';
 import { PrefsKeys } from './prefs_key';
 import { AbstractState, GlobalState, IndexState, ProfileState } from './state';
 
@@ -16,7 +14,7 @@ describe('ProfileState.load', () => {
     ['a JSON text that is not an object', '"Ada"', ''],
     ['a stored nickname', '{"nickname":"Zoë 🌙"}', 'Zoë 🌙'],
   ])('%s gives %j', async (_case, stored, nickname) => {
-    await openTestPrefs(stored === undefined ? {} : { [PrefsKeys.profileSetting]: stored });
+    await openTestPrefs(stored === undefined ? {} : { [PrefsKeys.profileSetting.name]: stored });
     expect(ProfileState.load().nickname).toBe(nickname);
   });
 
@@ -55,10 +53,8 @@ describe('GlobalState', () => {
     [2, 2],
     [7, 0],
     [-1, 0],
-  ])('a starting index of %p opens tab %p', async (indexPage, tab) => {
-    await openTestPrefs({ clientConfig: JSON.stringify(new ClientConfig(1, indexPage).toJson()) });
-    App.clientConfigNotifier.data = ClientConfig.getCacheOrDef();
-    expect(new IndexState().currentIndex).toBe(tab);
+  ])('a starting index of %p opens tab %p', (indexPage, tab) => {
+    expect(new IndexState(indexPage).currentIndex).toBe(tab);
   });
 });
 

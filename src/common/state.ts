@@ -1,7 +1,8 @@
-import { App } from './common';
 import { printError } from './log';
 import { ChangeNotifier } from './notifier';
+import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
+import type { ProfileJson } from './schemas';
 import type { Subscription } from '../event/event';
 
 export const TAB_COUNT = 4;
@@ -27,7 +28,8 @@ export class IndexState {
   readonly pageController: PageController;
   private _currentIndex: number;
 
-  constructor(startIndex: number = App.clientConfigNotifier.data.indexPage) {
+  /** `startIndex`: the client configuration's "indexPage" at start-up. */
+  constructor(startIndex: number = 0) {
     // A server value outside the four tabs would leave the shell on no page at all.
     const index = Number.isInteger(startIndex) && startIndex >= 0 && startIndex < TAB_COUNT ? startIndex : 0;
     this._currentIndex = index;
@@ -48,21 +50,17 @@ export class IndexState {
 export class ProfileState {
   constructor(public nickname: string = '') {}
 
-  static fromJson(json: unknown): ProfileState {
-    const nickname = json !== null && typeof json === 'object' ? (json as { nickname?: unknown }).nickname : undefined;
-    return new ProfileState(typeof nickname === 'string' ? nickname : '');
-  }
-
-  toJson(): { nickname: string } {
+  toJson(): ProfileJson {
     return { nickname: this.nickname };
   }
 
-  static load(): ProfileState {
-    return ProfileState.fromJson(App.prefs.getJson(PrefsKeys.profileSetting));
+  /** The stored profile; an absent or unreadable one is the empty profile. */
+  static load(prefs: Prefs = Prefs.shared): ProfileState {
+    return new ProfileState(prefs.get(PrefsKeys.profileSetting)?.nickname ?? '');
   }
 
-  store(): Promise<boolean> {
-    return App.prefs.setString(PrefsKeys.profileSetting, JSON.stringify(this.toJson()));
+  store(prefs: Prefs = Prefs.shared): Promise<boolean> {
+    return prefs.set(PrefsKeys.profileSetting, this.toJson());
   }
 }
 

@@ -7,9 +7,10 @@ import { MyFirebase } from './my_firebase';
 import { analyticsRecorder } from './recording_sink';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
+import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 import * as localization from '../platform/localization';
 
-const KEY = 'lorvana-dev-only-request-key-32b';
+const KEY = DEV_REQUEST_INFO_KEY;
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
 const facebook = { appId: '123', clientToken: 'ct' };
 

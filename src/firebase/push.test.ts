@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { FirebasePush } from './push';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
+import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 
 const TOKEN = 'fcm-token-7f3a9c-secret';
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
@@ -31,7 +32,7 @@ function startServer(replies: { status: number; body: object }[], port = 0) {
   return new Promise<{ received: Received[]; port: number; close: () => Promise<void> }>((resolve) =>
     server.listen(port, '127.0.0.1', () => {
       const { port: bound } = server.address() as AddressInfo;
-      App.config = new AppConfigProd({ apiOrigin: `http://127.0.0.1:${bound}`, requestInfoKey: 'lorvana-dev-only-request-key-32b', firebase });
+      App.config = new AppConfigProd({ apiOrigin: `http://127.0.0.1:${bound}`, requestInfoKey: DEV_REQUEST_INFO_KEY, firebase });
       resolve({ received, port: bound, close: () => new Promise((done) => server.close(() => done())) });
     }),
   );

@@ -1,10 +1,8 @@
-import { sleep0 } from '../common/kit';
-import { printError, printLine } from '../common/log';
+import { printLine } from '../common/log';
+import { retryUntilDone } from '../common/retry';
 import { Api } from '../http/api';
 import { getDevicePushToken, requestNotificationPermission, type NotificationPermission } from '../platform/notifications';
 import { DefaultFirebaseOptions } from './firebase_options';
-
-const RETRY_MS = 10_000;
 
 /** The "status" text the server expects for each permission state. */
 export const PUSH_STATUS: Readonly<Record<NotificationPermission, string>> = {
@@ -18,33 +16,19 @@ export const PUSH_STATUS: Readonly<Record<NotificationPermission, string>> = {
 export class FirebasePush {
   /** Retries every 10 s until the token and the permission answer are in; never fails to its caller. */
   static async init(): Promise<void> {
-    for (;;) {
-      try {
-        // The token never goes to a log line: it addresses this device.
-        const token = await pushToken();
-        const permission = await requestNotificationPermission();
-        printLine(`User granted permission: ${PUSH_STATUS[permission]}`);
-        if (token) void FirebasePush.fcmUpdate(token, permission);
-        return;
-      } catch (error) {
-        printError('push registration failed, retrying in 10 s', error);
-        await sleep0(RETRY_MS);
-      }
-    }
+    await retryUntilDone('push registration failed', async () => {
+      // The token never goes to a log line: it addresses this device.
+      const token = await pushToken();
+      const permission = await requestNotificationPermission();
+      printLine(`User granted permission: ${PUSH_STATUS[permission]}`);
+      if (token) void FirebasePush.fcmUpdate(token, permission);
+    }).done;
   }
 
   /** PUT "/device/fcm"; a failure shows the default toast and the same request goes again 10 s later, until it succeeds. */
   static async fcmUpdate(token: string, permission: NotificationPermission): Promise<void> {
     const status = PUSH_STATUS[permission];
-    for (;;) {
-      try {
-        await Api.updateFcm(token, status);
-        return;
-      } catch (error) {
-        printError('push token upload failed, retrying in 10 s', error);
-        await sleep0(RETRY_MS);
-      }
-    }
+    await retryUntilDone('push token upload failed', () => Api.updateFcm(token, status)).done;
   }
 }
 

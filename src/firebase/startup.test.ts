@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { analyticsRecorder } from './recording_sink';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
+import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 import { init } from '../main';
 
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
@@ -24,7 +25,7 @@ async function startServer(extra: Record<string, unknown> = {}) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
-  App.config = new AppConfigProd({ apiOrigin: `http://127.0.0.1:${port}`, requestInfoKey: 'lorvana-dev-only-request-key-32b', ...extra });
+  App.config = new AppConfigProd({ apiOrigin: `http://127.0.0.1:${port}`, requestInfoKey: DEV_REQUEST_INFO_KEY, ...extra });
   return { paths, close: () => new Promise<void>((done) => server.close(() => done())) };
 }
 
@@ -36,6 +37,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  App.resetStartUp();
   // Frozen timers: the background loops of start-up must not outlive the test.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();

@@ -1,14 +1,14 @@
 import { ByteStream, isJsonContentType, readErrorBody } from './body';
 import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
-import { _ServerInterceptor } from './interceptor';
+import { _ServerInterceptor, type HttpContext } from './interceptor';
 import { HTTPExtra } from './options';
-import type { AppConfig } from '../common/app_config';
-import { App } from '../common/common';
 import { describeJson, isJsonObject, type JsonObject } from '../common/extension';
 
 export { ByteStream } from './body';
 export { DioCustomException, HttpException } from './errors';
 export type { ErrHandler, ErrorHandle, HttpErrorKind, RequestOptions } from './errors';
+export type { HttpContext } from './interceptor';
+export type { RequestInfoFields } from './request_info';
 export { HTTPExtra };
 
 export interface BuiltOptions {
@@ -17,7 +17,7 @@ export interface BuiltOptions {
 }
 
 interface Client {
-  config: AppConfig;
+  context: HttpContext;
   interceptor: _ServerInterceptor;
 }
 
@@ -35,6 +35,11 @@ export class HTTP {
   /** Time allowed until the response headers arrive; the body has no time limit after that. */
   static connectTimeoutMs = 10_000;
   private static client: Client | undefined;
+
+  /** Hands the client its settings, the request-info source and the toast; replaces any earlier ones. */
+  static configure(context: HttpContext): void {
+    HTTP.client = { context, interceptor: new _ServerInterceptor(context) };
+  }
 
   static async get<T>(path: string, convert: (json: JsonObject) => T, defaultErrHandler?: ErrHandler): Promise<T> {
     return convert(requireObject(await HTTP._json('GET', path, undefined, HTTP._buildOptions(defaultErrHandler))));
@@ -92,13 +97,11 @@ export class HTTP {
 
   /** The base URL ("/api" on the configured origin) followed by the path. */
   static _url(path: string): string {
-    return `${App.config.apiOrigin}/api${path}`.replace(/^(\w+:\/\/)\/+/, '$1');
+    return `${HTTP._client().context.settings.apiOrigin}/api${path}`.replace(/^(\w+:\/\/)\/+/, '$1');
   }
 
-  // One client per process; a replaced settings object (as in tests) gets a new one.
   private static _client(): Client {
-    const config = App.config;
-    if (HTTP.client?.config !== config) HTTP.client = { config, interceptor: new _ServerInterceptor(config.requestInfoKey) };
+    if (!HTTP.client) throw new Error('the API client is used before App.init configured it');
     return HTTP.client;
   }
 
@@ -144,7 +147,7 @@ export class HTTP {
       extra: built.extra,
       signal,
     };
-    interceptor.onRequest(options);
+    await interceptor.onRequest(options);
 
     const controller = new AbortController();
     const abort = () => controller.abort();

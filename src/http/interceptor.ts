@@ -1,21 +1,30 @@
 import { readErrorBody } from './body';
 import { DioCustomException, HttpException, type ErrHandler, type RequestOptions } from './errors';
 import { HTTPExtra } from './options';
-import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher } from './request_info';
-import { AppKit } from '../common/kit';
+import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher, type RequestInfoFields } from './request_info';
 import { isJsonObject, type JsonObject } from '../common/extension';
+
+/** What the app context hands the client when it starts (`App.init`). */
+export interface HttpContext {
+  settings: { readonly apiOrigin: string; readonly requestInfoKey: string };
+  /** Awaited for each request before its header is built, so it sees state made after the call began. */
+  requestInfo: () => Promise<RequestInfoFields>;
+  /** Shows a short message; the default error handler's only way to the screen. */
+  showToast: (text: string) => void;
+}
 
 /** Adds the request-info headers to every request and maps every failure to what the caller gets. */
 export class _ServerInterceptor {
   private readonly cipher: RequestInfoCipher;
 
-  constructor(requestInfoKey: string) {
-    this.cipher = new RequestInfoCipher(requestInfoKey);
+  constructor(private readonly context: HttpContext) {
+    this.cipher = new RequestInfoCipher(context.settings.requestInfoKey);
   }
 
-  onRequest(options: RequestOptions): void {
+  async onRequest(options: RequestOptions): Promise<void> {
+    const fields = await this.context.requestInfo();
     const locale = currentHeaderLocale();
-    const info = this.cipher.encrypt(JSON.stringify(buildRequestInfo(locale)));
+    const info = this.cipher.encrypt(JSON.stringify(buildRequestInfo(locale, fields)));
     options.headers.requestInfo = info;
     options.headers['Accept-Language'] = locale.languageTag;
   }
@@ -34,7 +43,7 @@ export class _ServerInterceptor {
             failure.response,
           );
     const extra = failure.requestOptions.extra[HTTPExtra.key];
-    const handler = (extra instanceof HTTPExtra ? extra.defaultErrHandler : undefined) ?? _ServerInterceptor.defaultErrHandler;
+    const handler = (extra instanceof HTTPExtra ? extra.defaultErrHandler : undefined) ?? this.defaultErrHandler;
     const reported = custom ?? failure;
     // A handler that forgets to pass the failure on must not leave the caller waiting.
     let passed: HttpException = reported;
@@ -43,8 +52,8 @@ export class _ServerInterceptor {
   }
 
   /** Toast of the server's message, else the client's description, else "Request failed"; then pass on. */
-  static readonly defaultErrHandler: ErrHandler = (failure, custom, handle) => {
-    AppKit.showToast(custom?.serverMessage ?? failure.description ?? 'Request failed');
+  readonly defaultErrHandler: ErrHandler = (failure, custom, handle) => {
+    this.context.showToast(custom?.serverMessage ?? failure.description ?? 'Request failed');
     handle.next(failure);
   };
 }

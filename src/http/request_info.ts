@@ -2,8 +2,8 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 import { Platform } from 'react-native';
 
-import { App } from '../common/common';
-import { getLocales, type DeviceLocale } from '../platform/localization';
+import { normalizeLocale, type LocaleFields } from '../l10n/locale_codes';
+import { getLocales } from '../platform/localization';
 
 /** The installation, the device locale and the nickname, in the order the server reads them. */
 export interface RequestInfo {
@@ -17,10 +17,13 @@ export interface RequestInfo {
   profile: { nickname: string };
 }
 
-// Preferred values of deprecated subtags from the IANA Language Subtag Registry.
-// Android still reports some of them ("iw", "in", "ji") from java.util.Locale.
-const PREFERRED_LANGUAGES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
-const PREFERRED_REGIONS: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+/** What the app context supplies for each request: the installation and the user's nickname. */
+export interface RequestInfoFields {
+  deviceId: string;
+  version: string;
+  timeZoneOffsetSeconds: number;
+  nickname: string;
+}
 
 export interface HeaderLocale {
   languageCode: string;
@@ -30,13 +33,10 @@ export interface HeaderLocale {
 }
 
 /** The locale's codes in their current form, and its tag built from them. */
-export function headerLocale(locale: Pick<DeviceLocale, 'languageCode' | 'scriptCode' | 'regionCode'>): HeaderLocale {
-  const language = locale.languageCode.toLowerCase();
-  const languageCode = PREFERRED_LANGUAGES[language] ?? language;
-  const script = locale.scriptCode ?? '';
-  const scriptCode = script && script[0].toUpperCase() + script.slice(1).toLowerCase();
-  const region = (locale.regionCode ?? '').toUpperCase();
-  const countryCode = PREFERRED_REGIONS[region] ?? region;
+export function headerLocale(locale: LocaleFields): HeaderLocale {
+  const { language: languageCode, script, region } = normalizeLocale(locale);
+  const scriptCode = script ?? '';
+  const countryCode = region ?? '';
   const languageTag = [languageCode, scriptCode, countryCode].filter((part) => part !== '').join('-');
   return { languageCode, scriptCode, countryCode, languageTag };
 }
@@ -48,17 +48,17 @@ export function currentHeaderLocale(): HeaderLocale {
   return headerLocale(primary ?? { languageCode: 'en', scriptCode: null, regionCode: null });
 }
 
-export function buildRequestInfo(locale: HeaderLocale): RequestInfo {
+export function buildRequestInfo(locale: HeaderLocale, fields: RequestInfoFields): RequestInfo {
   // Built key by key: the server expects exactly this order.
   return {
     platform: Platform.OS.toUpperCase(),
-    deviceId: App.deviceId ?? '',
-    version: App.packageInfo.version ?? '',
+    deviceId: fields.deviceId,
+    version: fields.version,
     countryCode: locale.countryCode,
     languageCode: locale.languageCode,
     languageTag: locale.languageTag,
-    timeZoneOffsetSeconds: App.timeZoneOffsetSeconds,
-    profile: { nickname: App.globalState?.profile.nickname ?? '' },
+    timeZoneOffsetSeconds: fields.timeZoneOffsetSeconds,
+    profile: { nickname: fields.nickname },
   };
 }
 

@@ -50,4 +50,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   get send_feedback() { return 'إرسال ملاحظات'; }
   get terms_of_use() { return 'شروط الاستخدام'; }
   get type_a_message() { return 'اكتب رسالة'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'تعذّر تشغيل Lorvana'; }
+  get start_failed_reason() { return 'حدث خطأ أثناء فتح التطبيق.'; }
+  get start_failed_db_in_use() { return 'سجل المحادثات مفتوح في علامة تبويب أخرى. أغلق تلك العلامة وأعد تحميل هذه.'; }
+  start_failed_setting(setting: string) { return `في هذا الإصدار إعداد مفقود أو غير صحيح: ${setting}`; }
+  get retry_btn() { return 'إعادة المحاولة'; }
 }

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations, supportedLocales } from '../common/l10n';
+import { lookupAppLocalizations, supportedLocales } from './l10n';
 import { AppLocalizationsEn } from './en';
 import type { AppLocalizations, AppLocalizationsTextKey } from './messages';
 import { AppLocalizationsZh, AppLocalizationsZhHans } from './zh';
@@ -48,6 +48,11 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['send_feedback', 'Send Feedback'],
   ['terms_of_use', 'Terms of Use'],
   ['type_a_message', 'Type a message'],
+  // Start-up failure screen
+  ['start_failed_title', 'Lorvana could not start'],
+  ['start_failed_reason', 'Something went wrong while opening the app.'],
+  ['start_failed_db_in_use', 'The chat history is open in another tab. Close that tab and reload this one.'],
+  ['retry_btn', 'Retry'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 
@@ -64,7 +69,7 @@ describe('English', () => {
 
   test('the table above names every text of the catalogue', () => {
     const getters = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
-      (name) => name !== 'constructor' && name !== 'cb_c_form_missing',
+      (name) => name !== 'constructor' && name !== 'cb_c_form_missing' && name !== 'start_failed_setting',
     );
     expect(getters.sort()).toEqual([...KEYS].sort());
   });

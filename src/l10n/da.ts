@@ -50,4 +50,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   get send_feedback() { return 'Send feedback'; }
   get terms_of_use() { return 'Brugsvilkår'; }
   get type_a_message() { return 'Skriv en besked'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana kunne ikke starte'; }
+  get start_failed_reason() { return 'Noget gik galt, da appen blev åbnet.'; }
+  get start_failed_db_in_use() { return 'Chathistorikken er åben i en anden fane. Luk den fane, og genindlæs denne.'; }
+  start_failed_setting(setting: string) { return `Denne version mangler en indstilling, eller den er forkert: ${setting}`; }
+  get retry_btn() { return 'Prøv igen'; }
 }

@@ -50,4 +50,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   get send_feedback() { return 'Feedback senden'; }
   get terms_of_use() { return 'Nutzungsbedingungen'; }
   get type_a_message() { return 'Nachricht eingeben'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana konnte nicht starten'; }
+  get start_failed_reason() { return 'Beim Öffnen der App ist etwas schiefgelaufen.'; }
+  get start_failed_db_in_use() { return 'Der Chatverlauf ist in einem anderen Tab geöffnet. Schließe jenen Tab und lade diesen neu.'; }
+  start_failed_setting(setting: string) { return `In diesem Build fehlt eine Einstellung oder sie ist falsch: ${setting}`; }
+  get retry_btn() { return 'Erneut versuchen'; }
 }

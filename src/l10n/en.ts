@@ -50,4 +50,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   get send_feedback() { return 'Send Feedback'; }
   get terms_of_use() { return 'Terms of Use'; }
   get type_a_message() { return 'Type a message'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana could not start'; }
+  get start_failed_reason() { return 'Something went wrong while opening the app.'; }
+  get start_failed_db_in_use() { return 'The chat history is open in another tab. Close that tab and reload this one.'; }
+  start_failed_setting(setting: string) { return `This build has a missing or wrong setting: ${setting}`; }
+  get retry_btn() { return 'Retry'; }
 }

@@ -50,4 +50,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   get send_feedback() { return 'Enviar comentarios'; }
   get terms_of_use() { return 'Términos de uso'; }
   get type_a_message() { return 'Escribe un mensaje'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana no pudo iniciarse'; }
+  get start_failed_reason() { return 'Algo salió mal al abrir la app.'; }
+  get start_failed_db_in_use() { return 'El historial de chat está abierto en otra pestaña. Cierra esa pestaña y vuelve a cargar esta.'; }
+  start_failed_setting(setting: string) { return `A esta versión le falta un ajuste o es incorrecto: ${setting}`; }
+  get retry_btn() { return 'Reintentar'; }
 }

@@ -50,4 +50,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   get send_feedback() { return 'Envoyer un commentaire'; }
   get terms_of_use() { return 'Conditions d’utilisation'; }
   get type_a_message() { return 'Saisissez un message'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return "Lorvana n'a pas pu démarrer"; }
+  get start_failed_reason() { return "Un problème est survenu à l'ouverture de l'application."; }
+  get start_failed_db_in_use() { return "L'historique des discussions est ouvert dans un autre onglet. Fermez cet onglet et rechargez celui-ci."; }
+  start_failed_setting(setting: string) { return `Un réglage de cette version est manquant ou incorrect : ${setting}`; }
+  get retry_btn() { return 'Réessayer'; }
 }

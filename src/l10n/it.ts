@@ -50,4 +50,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   get send_feedback() { return 'Invia feedback'; }
   get terms_of_use() { return 'Termini di utilizzo'; }
   get type_a_message() { return 'Scrivi un messaggio'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Impossibile avviare Lorvana'; }
+  get start_failed_reason() { return "Si è verificato un problema durante l'apertura dell'app."; }
+  get start_failed_db_in_use() { return "La cronologia della chat è aperta in un'altra scheda. Chiudi quella scheda e ricarica questa."; }
+  start_failed_setting(setting: string) { return `In questa versione un'impostazione manca o è errata: ${setting}`; }
+  get retry_btn() { return 'Riprova'; }
 }

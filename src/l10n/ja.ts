@@ -50,4 +50,11 @@ export class AppLocalizationsJa extends AppLocalizations {
   get send_feedback() { return 'フィードバックを送信'; }
   get terms_of_use() { return '利用規約'; }
   get type_a_message() { return 'メッセージを入力'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana を起動できませんでした'; }
+  get start_failed_reason() { return 'アプリを開く際に問題が発生しました。'; }
+  get start_failed_db_in_use() { return 'チャット履歴が別のタブで開かれています。そのタブを閉じて、このタブを再読み込みしてください。'; }
+  start_failed_setting(setting: string) { return `このビルドの設定が不足しているか誤っています: ${setting}`; }
+  get retry_btn() { return '再試行'; }
 }

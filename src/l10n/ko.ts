@@ -50,4 +50,11 @@ export class AppLocalizationsKo extends AppLocalizations {
   get send_feedback() { return '피드백 보내기'; }
   get terms_of_use() { return '이용약관'; }
   get type_a_message() { return '메시지를 입력하세요'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana를 시작할 수 없습니다'; }
+  get start_failed_reason() { return '앱을 여는 중에 문제가 발생했습니다.'; }
+  get start_failed_db_in_use() { return '채팅 기록이 다른 탭에서 열려 있습니다. 그 탭을 닫고 이 탭을 새로고침하세요.'; }
+  start_failed_setting(setting: string) { return `이 빌드의 설정이 없거나 잘못되었습니다: ${setting}`; }
+  get retry_btn() { return '다시 시도'; }
 }

@@ -59,7 +59,15 @@ export abstract class AppLocalizations {
   abstract get send_feedback(): string;
   abstract get terms_of_use(): string;
   abstract get type_a_message(): string;
+
+  // Start-up failure screen
+  abstract get start_failed_title(): string;
+  abstract get start_failed_reason(): string;
+  abstract get start_failed_db_in_use(): string;
+  /** `setting` is the build setting at fault, e.g. "LORVANA_REQUEST_INFO_KEY". */
+  abstract start_failed_setting(setting: string): string;
+  abstract get retry_btn(): string;
 }
 
-/** Names of the plain texts (everything but `localeName` and the one message with an argument). */
-export type AppLocalizationsTextKey = Exclude<keyof AppLocalizations, 'localeName' | 'cb_c_form_missing'>;
+/** Names of the plain texts (everything but `localeName` and the messages with an argument). */
+export type AppLocalizationsTextKey = Exclude<keyof AppLocalizations, 'localeName' | 'cb_c_form_missing' | 'start_failed_setting'>;

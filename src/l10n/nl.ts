@@ -51,4 +51,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   get send_feedback() { return 'Feedback sturen'; }
   get terms_of_use() { return 'Gebruiksvoorwaarden'; }
   get type_a_message() { return 'Typ een bericht'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana kon niet starten'; }
+  get start_failed_reason() { return 'Er ging iets mis bij het openen van de app.'; }
+  get start_failed_db_in_use() { return 'De chatgeschiedenis is geopend in een ander tabblad. Sluit dat tabblad en laad dit opnieuw.'; }
+  start_failed_setting(setting: string) { return `In deze versie ontbreekt een instelling of is die onjuist: ${setting}`; }
+  get retry_btn() { return 'Opnieuw proberen'; }
 }

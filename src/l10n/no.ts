@@ -50,4 +50,11 @@ export class AppLocalizationsNo extends AppLocalizations {
   get send_feedback() { return 'Send tilbakemelding'; }
   get terms_of_use() { return 'Vilkår for bruk'; }
   get type_a_message() { return 'Skriv en melding'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana kunne ikke starte'; }
+  get start_failed_reason() { return 'Noe gikk galt da appen ble åpnet.'; }
+  get start_failed_db_in_use() { return 'Chatteloggen er åpen i en annen fane. Lukk den fanen og last inn denne på nytt.'; }
+  start_failed_setting(setting: string) { return `Denne versjonen mangler en innstilling, eller den er feil: ${setting}`; }
+  get retry_btn() { return 'Prøv igjen'; }
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { L10n, L10nProvider, useL10n } from '../common/l10n';
+import { L10n, L10nProvider, useL10n } from './l10n';
 import type { AppLocalizations } from './messages';
 import { addLocalesListener, applyUiLocale, getLocales, type DeviceLocale } from '../platform/localization';
 
@@ -51,14 +51,11 @@ beforeEach(() => {
 });
 
 describe('without a provider', () => {
-  test('L10n.of fails loudly, maybeOf gives undefined', () => {
+  test('L10n.of fails loudly', () => {
     const Loud = () => <Text>{L10n.of().guide_next_btn}</Text>;
-    const Quiet = () => <Text>{String(L10n.maybeOf())}</Text>;
     const quietConsole = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Loud />)).toThrow(/L10nProvider/);
     quietConsole.mockRestore();
-    render(<Quiet />);
-    expect(screen.getByText('undefined')).toBeTruthy();
   });
 
   test('L10n.current resolves from the device', () => {

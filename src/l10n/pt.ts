@@ -50,4 +50,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   get send_feedback() { return 'Enviar feedback'; }
   get terms_of_use() { return 'Termos de Uso'; }
   get type_a_message() { return 'Digite uma mensagem'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Não foi possível iniciar o Lorvana'; }
+  get start_failed_reason() { return 'Algo deu errado ao abrir o app.'; }
+  get start_failed_db_in_use() { return 'O histórico de conversas está aberto em outra aba. Feche essa aba e recarregue esta.'; }
+  start_failed_setting(setting: string) { return `Falta uma configuração nesta versão ou ela está incorreta: ${setting}`; }
+  get retry_btn() { return 'Tentar novamente'; }
 }

@@ -4,7 +4,7 @@ import {
   lookupAppLocalizations,
   resolveLocale,
   type LocaleFields,
-} from '../common/l10n';
+} from './l10n';
 
 /** "zh-Hant-TW" as the platform adapter delivers it: plain fields. */
 function locale(tag: string): LocaleFields {
@@ -50,13 +50,10 @@ describe('resolution of the device locales', () => {
     expect(resolveLocale([locale('iw-IL')], [{ languageCode: 'en' }, { languageCode: 'he' }])).toEqual({ languageCode: 'he' });
   });
 
-  test('the replacements Android needs hold where Intl has no alias data', () => {
-    const spy = jest.spyOn(Intl, 'getCanonicalLocales').mockImplementation((tags) => [String(tags)]);
-    try {
-      expect(['iw', 'in', 'nb'].map((code) => canonicalLocale({ languageCode: code }).language)).toEqual(['he', 'id', 'no']);
-    } finally {
-      spy.mockRestore();
-    }
+  test('the replacements Android needs hold without Intl', () => {
+    const spy = jest.spyOn(Intl, 'getCanonicalLocales');
+    expect(['iw', 'in', 'nb'].map((code) => canonicalLocale({ languageCode: code }).language)).toEqual(['he', 'id', 'no']);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
 
@@ -77,11 +74,10 @@ describe('_AppLocalizationsDelegate', () => {
     expect(delegate.isSupported(locale(tag))).toBe(supported);
   });
 
-  test('load returns the finished catalogue at once; reloading is never needed', () => {
+  test('load returns the finished catalogue at once', () => {
     const catalogue = delegate.load(locale('de-DE'));
     expect(catalogue.localeName).toBe('de');
     expect(catalogue.guide_next_btn).toBe('Weiter');
-    expect(delegate.shouldReload(delegate)).toBe(false);
   });
 
   test('looking up an unsupported locale names it', () => {

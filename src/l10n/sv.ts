@@ -50,4 +50,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   get send_feedback() { return 'Skicka feedback'; }
   get terms_of_use() { return 'Användarvillkor'; }
   get type_a_message() { return 'Skriv ett meddelande'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana kunde inte starta'; }
+  get start_failed_reason() { return 'Något gick fel när appen öppnades.'; }
+  get start_failed_db_in_use() { return 'Chatthistoriken är öppen i en annan flik. Stäng den fliken och ladda om den här.'; }
+  start_failed_setting(setting: string) { return `En inställning i den här versionen saknas eller är fel: ${setting}`; }
+  get retry_btn() { return 'Försök igen'; }
 }

@@ -51,6 +51,13 @@ export class AppLocalizationsZh extends AppLocalizations {
   get send_feedback() { return '傳送意見回饋'; }
   get terms_of_use() { return '使用條款'; }
   get type_a_message() { return '輸入訊息'; }
+
+  // Start-up failure screen
+  get start_failed_title() { return 'Lorvana 無法啟動'; }
+  get start_failed_reason() { return '開啟應用程式時發生問題。'; }
+  get start_failed_db_in_use() { return '聊天記錄已在另一個分頁中開啟。請關閉該分頁並重新載入此分頁。'; }
+  start_failed_setting(setting: string) { return `此版本缺少設定或設定有誤：${setting}`; }
+  get retry_btn() { return '重試'; }
 }
 
 /** Overrides only the keys whose Simplified form differs. */
@@ -96,6 +103,13 @@ export class AppLocalizationsZhHans extends AppLocalizationsZh {
   override get send_feedback() { return '发送反馈'; }
   override get terms_of_use() { return '使用条款'; }
   override get type_a_message() { return '输入消息'; }
+
+  // Start-up failure screen
+  override get start_failed_title() { return 'Lorvana 无法启动'; }
+  override get start_failed_reason() { return '打开应用时出现问题。'; }
+  override get start_failed_db_in_use() { return '聊天记录已在另一个标签页中打开。请关闭该标签页并重新加载此页。'; }
+  override start_failed_setting(setting: string) { return `此版本缺少设置或设置有误：${setting}`; }
+  override get retry_btn() { return '重试'; }
 }
 
 /** Exactly the texts of plain zh. */

@@ -3,6 +3,7 @@ import * as StoreReview from 'expo-store-review';
 import { RatingApp } from './rating_app';
 import { RatingAppState } from './rating_app_state';
 import { AppKit } from '../common/kit';
+import { PrefsKeys } from '../common/prefs_key';
 import { App } from '../common/common';
 import { Timestamp } from '../common/timestamp';
 import { Overlay } from '../controls/overlay';
@@ -44,7 +45,7 @@ describe('RatingApp.showIf', () => {
 
     // A second reply in the same run shows nothing, and the flag holds even if the time went away.
     await RatingApp.showIf();
-    await App.prefs.remove('lastShowRatingTime');
+    await App.prefs.remove(PrefsKeys.lastShowRatingTime);
     await RatingApp.showIf();
     expect(Overlay.openDialogCount).toBe(1);
     expect(RatingApp.ratingAllowed).toBe(false);

@@ -1,7 +1,7 @@
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
 import { printError } from '../common/log';
-import { PrefsKeys } from '../common/prefs_key';
+import { PrefsKeys, type PrefKey } from '../common/prefs_key';
 import { Timestamp } from '../common/timestamp';
 import { isReviewAvailable } from '../platform/store_review';
 import { openRatingDialog } from './rating_app_view';
@@ -18,7 +18,7 @@ export class RatingApp {
     if (!(await RatingApp._isAvailable())) return;
     AppKit.hideKeyboard();
     RatingApp.show();
-    void App.prefs.setString(PrefsKeys.lastShowRatingTime, Timestamp.now().toIso8601String());
+    void App.prefs.set(PrefsKeys.lastShowRatingTime, Timestamp.now().toIso8601String());
   }
 
   /** Opens the prompt at once, without the rule and without recording the time. */
@@ -28,7 +28,7 @@ export class RatingApp {
 
   static async _isAvailable(): Promise<boolean> {
     if (!RatingApp.ratingAllowed) return false;
-    if (App.prefs.getString(PrefsKeys.lastReviewAppTime) !== undefined) {
+    if (App.prefs.get(PrefsKeys.lastReviewAppTime) !== undefined) {
       RatingApp.ratingAllowed = false;
       return false;
     }
@@ -49,10 +49,10 @@ export class RatingApp {
 }
 
 /** A stored time that does not parse counts as absent. */
-function readTime(key: string): Timestamp | undefined {
-  const text = App.prefs.getString(key);
+function readTime(key: PrefKey<string>): Timestamp | undefined {
+  const text = App.prefs.get(key);
   if (text === undefined) return undefined;
   const time = Timestamp.tryParse(text);
-  if (!time) printError(`preference "${key}" is not a date-time, ignored`, text);
+  if (!time) printError(`preference "${key.name}" is not a date-time, ignored`, text);
   return time;
 }

@@ -39,7 +39,7 @@ export class RatingAppState extends ChangeNotifier {
     }
     this.reviewed = true;
     this.notifyListeners();
-    void App.prefs.setString(PrefsKeys.lastReviewAppTime, Timestamp.now().toIso8601String());
+    void App.prefs.set(PrefsKeys.lastReviewAppTime, Timestamp.now().toIso8601String());
   }
 
   close(): void {

@@ -5,7 +5,7 @@ import * as StoreReview from 'expo-store-review';
 import { RatingApp } from './rating_app';
 import { StarBar } from './rating_app_view';
 import { App } from '../common/common';
-import { L10nProvider } from '../common/l10n';
+import { L10nProvider } from '../l10n/l10n';
 import { Overlay, OverlayHost } from '../controls/overlay';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 

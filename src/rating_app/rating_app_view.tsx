@@ -11,7 +11,7 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
-import { useL10n } from '../common/l10n';
+import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { Overlay } from '../controls/overlay';
 import { colors } from '../controls/theme';

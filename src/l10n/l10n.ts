@@ -3,41 +3,31 @@
  *
  * The toolkit names map onto React like this:
  *   L10n.of(context)             -> L10n.of() or useL10n() while rendering; throws without <L10nProvider>
- *   AppLocalizations.of(context) -> L10n.maybeOf() or useAppLocalizations(); undefined without a provider
  *   outside components           -> L10n.current(), the catalogue the provider last resolved
  * Screens read the catalogue when they build a text and never keep it across renders.
  */
 import { createContext, createElement, use, useEffect, useState, type ReactNode } from 'react';
 
-import { AppLocalizationsAr } from '../l10n/ar';
-import { AppLocalizationsDa } from '../l10n/da';
-import { AppLocalizationsDe } from '../l10n/de';
-import { AppLocalizationsEn } from '../l10n/en';
-import { AppLocalizationsEs } from '../l10n/es';
-import { AppLocalizationsFr } from '../l10n/fr';
-import { AppLocalizationsIt } from '../l10n/it';
-import { AppLocalizationsJa } from '../l10n/ja';
-import { AppLocalizationsKo } from '../l10n/ko';
-import type { AppLocalizations } from '../l10n/messages';
-import { AppLocalizationsNl } from '../l10n/nl';
-import { AppLocalizationsNo } from '../l10n/no';
-import { AppLocalizationsPt } from '../l10n/pt';
-import { AppLocalizationsSv } from '../l10n/sv';
-import { AppLocalizationsZh, AppLocalizationsZhHans, AppLocalizationsZhHant } from '../l10n/zh';
+import { AppLocalizationsAr } from './ar';
+import { AppLocalizationsDa } from './da';
+import { AppLocalizationsDe } from './de';
+import { AppLocalizationsEn } from './en';
+import { AppLocalizationsEs } from './es';
+import { AppLocalizationsFr } from './fr';
+import { AppLocalizationsIt } from './it';
+import { AppLocalizationsJa } from './ja';
+import { AppLocalizationsKo } from './ko';
+import type { AppLocalizations } from './messages';
+import { AppLocalizationsNl } from './nl';
+import { AppLocalizationsNo } from './no';
+import { AppLocalizationsPt } from './pt';
+import { AppLocalizationsSv } from './sv';
+import { AppLocalizationsZh, AppLocalizationsZhHans, AppLocalizationsZhHant } from './zh';
+import { normalizeLocale, type LocaleFields, type NormalLocale } from './locale_codes';
+import { settleDirection } from './direction';
 import { addLocalesListener, applyUiLocale, getLocales } from '../platform/localization';
 
-/** A locale as plain fields: Hermes on Android has no `Intl.Locale`. */
-export interface LocaleFields {
-  languageCode: string;
-  scriptCode?: string | null;
-  regionCode?: string | null;
-}
-
-export interface CanonicalLocale {
-  language: string;
-  script: string | null;
-  region: string | null;
-}
+export type { LocaleFields } from './locale_codes';
 
 /** In this order: resolution takes the first entry that matches. */
 export const supportedLocales: readonly LocaleFields[] = [
@@ -61,47 +51,14 @@ export const supportedLocales: readonly LocaleFields[] = [
 
 const supportedLanguages = new Set(supportedLocales.map((l) => l.languageCode));
 
-// Android still reports some withdrawn codes (java.util.Locale keeps "iw", "in", "ji").
-// Intl covers the rest of the registry where the engine has the alias data.
-const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
-
 // Norwegian phones report Bokmål ("nb") or Nynorsk ("nn") rather than "no"; both belong to
 // "no", and without this Norwegian users would fall through to the Arabic fallback.
 const NORWEGIAN = new Set(['nb', 'nn']);
 
-function parseTag(tag: string): CanonicalLocale {
-  const [language = '', ...rest] = tag.split('-');
-  let script: string | null = null;
-  let region: string | null = null;
-  for (const part of rest) {
-    if (script === null && region === null && /^[A-Za-z]{4}$/.test(part)) script = part;
-    else if (region === null && /^([A-Za-z]{2}|\d{3})$/.test(part)) region = part;
-    else break;
-  }
-  return { language, script, region };
-}
-
-function canonicalTag(tag: string): string {
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? tag;
-  } catch {
-    return tag;
-  }
-}
-
-/** Language, script and region in their current form and usual case. */
-export function canonicalLocale(locale: LocaleFields): CanonicalLocale {
-  const lower = locale.languageCode.trim().toLowerCase();
-  const language = DEPRECATED_LANGUAGES[lower] ?? lower;
-  const tag = [language, locale.scriptCode, locale.regionCode].filter((part) => part).join('-');
-  const parsed = parseTag(canonicalTag(tag));
-  const script = parsed.script && parsed.script[0]!.toUpperCase() + parsed.script.slice(1).toLowerCase();
-  const lang = parsed.language.toLowerCase();
-  return {
-    language: NORWEGIAN.has(lang) ? 'no' : lang,
-    script: script || null,
-    region: parsed.region?.toUpperCase() || null,
-  };
+/** The locale as resolution compares it: normalized, with Norwegian as one language. */
+export function canonicalLocale(locale: LocaleFields): NormalLocale {
+  const normal = normalizeLocale(locale);
+  return NORWEGIAN.has(normal.language) ? { ...normal, language: 'no' } : normal;
 }
 
 /**
@@ -116,7 +73,7 @@ export function resolveLocale(
   const fallback = supported[0];
   if (fallback === undefined) throw new Error('resolveLocale: no supported locales');
   const candidates = supported.map((locale) => ({ locale, c: canonicalLocale(locale) }));
-  const find = (test: (c: CanonicalLocale) => boolean) => candidates.find((x) => test(x.c))?.locale;
+  const find = (test: (c: NormalLocale) => boolean) => candidates.find((x) => test(x.c))?.locale;
 
   let languageMatch: LocaleFields | undefined;
   for (const [index, device] of preferred.entries()) {
@@ -180,10 +137,6 @@ export class _AppLocalizationsDelegate {
   load(locale: LocaleFields): AppLocalizations {
     return lookupAppLocalizations(locale);
   }
-
-  shouldReload(_old: _AppLocalizationsDelegate): boolean {
-    return false;
-  }
 }
 
 const delegate = new _AppLocalizationsDelegate();
@@ -218,7 +171,9 @@ export function L10nProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     installed = catalogue;
-    applyUiLocale({ languageTag: catalogue.localeName.replace('_', '-'), rtl: isRtl(catalogue) });
+    const rtl = isRtl(catalogue);
+    const pending = applyUiLocale({ languageTag: catalogue.localeName.replace('_', '-'), rtl });
+    void settleDirection(pending, rtl ? 'rtl' : 'ltr');
     return () => {
       if (installed === catalogue) installed = undefined;
     };
@@ -228,11 +183,6 @@ export function L10nProvider({ children }: { children?: ReactNode }) {
 }
 
 // The unused argument lets call sites keep the `L10n.of(context)` shape.
-
-/** The catalogue of the nearest provider, or undefined. Callable wherever `use` is: while rendering. */
-export function useAppLocalizations(_context?: unknown): AppLocalizations | undefined {
-  return use(L10nContext);
-}
 
 /** The catalogue of the nearest provider. Its absence is a programming error, so it throws. */
 export function useL10n(_context?: unknown): AppLocalizations {
@@ -249,7 +199,6 @@ function currentL10n(): AppLocalizations {
 
 export const L10n = {
   of: useL10n,
-  maybeOf: useAppLocalizations,
   /** For code outside components (toasts, dialogs from plain classes). */
   current: currentL10n,
 } as const;
