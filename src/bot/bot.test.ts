@@ -43,6 +43,10 @@ describe('Bot.fromJson', () => {
     expect(() => Bot.fromJson(json)).toThrow(message);
   });
 
+  test('an empty id fails: it would name the table and the cache key of nobody', () => {
+    expect(() => Bot.fromJson({ ...JSON_A, id: '' })).toThrow('Bot: "id": must not be empty');
+  });
+
   test('"hotStr" of another type fails; a non-object fails', () => {
     expect(() => Bot.fromJson({ ...JSON_A, hotStr: 12 })).toThrow('"hotStr" must be a string');
     expect(() => Bot.fromJson('a1')).toThrow('Bot: the value must be an object, not string');

@@ -67,7 +67,8 @@ export class App {
 
   /** Offset of local time from UTC in whole seconds, east positive; fixed at first read. */
   static get timeZoneOffsetSeconds(): number {
-    return (App._timeZoneOffsetSeconds ??= Math.trunc(-new Date().getTimezoneOffset() * 60));
+    // `|| 0`: UTC would otherwise be -0.
+    return (App._timeZoneOffsetSeconds ??= Math.trunc(-new Date().getTimezoneOffset() * 60) || 0);
   }
 
   /** The second analytics service; records in memory when the build has no Facebook options. */

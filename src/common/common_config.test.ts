@@ -29,11 +29,30 @@ describe('records and defaults', () => {
     expect(CommonConfig.fromJson(input as Record<string, unknown>)).toMatchObject(expected);
   });
 
+  test.each<[string, unknown, string]>([
+    ['ClientConfig', { guideStepV2: '2' }, 'ClientConfig: "guideStepV2" must be a number, not string'],
+    ['ClientConfig', { indexPage: 1.5 }, 'ClientConfig: "indexPage" must be an integer'],
+    ['ClientConfig', [], 'ClientConfig: the value must be an object'],
+    ['CommonConfig', { ossBaseUrl: 5 }, 'CommonConfig: "ossBaseUrl" must be a string, not number'],
+    ['CommonConfig', { feedbackEmail: false }, 'CommonConfig: "feedbackEmail" must be a string'],
+    ['CommonConfig', { ossUserUploadDir: {} }, 'CommonConfig: "ossUserUploadDir" must be a string'],
+  ])('%s from %j is a typed failure', (reader, input, message) => {
+    const read = reader === 'ClientConfig' ? ClientConfig.fromJson : CommonConfig.fromJson;
+    expect(() => read(input)).toThrow(TypeError);
+    expect(() => read(input)).toThrow(message);
+  });
+
+  test('keys nobody reads are dropped', () => {
+    expect(ClientConfig.fromJson({ guideStepV2: 2, theme: 'dark' }).toJson()).toEqual({ guideStepV2: 2, indexPage: 0 });
+    expect(Object.keys(CommonConfig.fromJson({ ossBucketName: 'b', region: 'eu' }).toJson())).not.toContain('region');
+  });
+
   test.each<[string, Record<string, string>, object]>([
     ['first run: the defaults', {}, { guideStepV2: 1, indexPage: 0 }],
     ['a cached copy from an earlier run', { clientConfig: '{"guideStepV2":3,"indexPage":2}' }, { guideStepV2: 3, indexPage: 2 }],
     ['an empty cache text', { clientConfig: '' }, { guideStepV2: 1, indexPage: 0 }],
     ['a damaged cache', { clientConfig: '{"guideStepV2":' }, { guideStepV2: 1, indexPage: 0 }],
+    ['a cached copy of the wrong type', { clientConfig: '{"guideStepV2":"3"}' }, { guideStepV2: 1, indexPage: 0 }],
   ])('ClientConfig.getCacheOrDef, %s', async (_name, prefs, expected) => {
     await openTestPrefs(prefs);
     expect(ClientConfig.getCacheOrDef().toJson()).toEqual(expected);

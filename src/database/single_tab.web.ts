@@ -25,3 +25,6 @@ export function claimDatabase(name: string): Promise<boolean> {
   }
   return claim;
 }
+
+// The same exports as the native module, checked by the compiler.
+({ claimDatabase }) satisfies typeof import('./single_tab');

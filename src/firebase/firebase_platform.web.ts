@@ -23,3 +23,6 @@ export const firebaseAnalyticsBackend: AnalyticsBackend = {
   setUserProperty: async (name, value) => setUserProperties(await webAnalytics(), { [name]: value }),
   logEvent: async (name, parameters) => logEvent(await webAnalytics(), name, parameters),
 };
+
+// The same exports as the native module, checked by the compiler.
+({ initializeFirebaseApp, firebaseAnalyticsBackend }) satisfies typeof import('./firebase_platform');

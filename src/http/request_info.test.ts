@@ -28,6 +28,8 @@ function decrypt(header: string | string[] | undefined): { text: string; cipherB
 let server: TestServer;
 
 beforeAll(async () => {
+  // Taipei, UTC+8, when the offset is first read.
+  jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-480);
   server = await startServer((_req, res) => json(res, 200, {}));
   await openTestPrefs();
 });
@@ -59,7 +61,7 @@ test('every request carries the record, keys in order, and Accept-Language', asy
   const { info, acceptLanguage } = await lastHeaders();
   expect(info.text).toBe(
     '{"platform":"ANDROID","deviceId":"device-7","version":"1.4.2","countryCode":"TW","languageCode":"zh",' +
-      `"languageTag":"zh-Hant-TW","timeZoneOffsetSeconds":${App.timeZoneOffsetSeconds},"profile":{"nickname":"Mia"}}`,
+      '"languageTag":"zh-Hant-TW","timeZoneOffsetSeconds":28800,"profile":{"nickname":"Mia"}}',
   );
   expect(acceptLanguage).toBe('zh-Hant-TW');
 

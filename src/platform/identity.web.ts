@@ -15,3 +15,6 @@ export async function readDeviceId(): Promise<string | undefined> {
     return undefined;
   }
 }
+
+// The same exports as the native module, checked by the compiler.
+({ readDeviceId }) satisfies typeof import('./identity');

@@ -13,3 +13,6 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   if (answer === 'granted') return 'authorized';
   return answer === 'denied' ? 'denied' : 'notDetermined';
 }
+
+// The same exports as the native module, checked by the compiler.
+({ getDevicePushToken, requestNotificationPermission }) satisfies typeof import('./notifications');

@@ -20,3 +20,6 @@ export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
     },
   });
 }
+
+// The same exports as the native module, checked by the compiler.
+({ PageView }) satisfies typeof import('./webview');

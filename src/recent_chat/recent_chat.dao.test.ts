@@ -80,15 +80,34 @@ test('delete drops the bot from the list at once, the row soon after; an unknown
   expect((await RecentChatBotDAO.findAll()).map((row) => row.id)).toEqual(['B']);
 });
 
-test('when the rewrite fails too, the caller gets the failure and the list is left alone', async () => {
-  const statements: string[] = [];
-  jest.spyOn(db(), 'runAsync').mockImplementation(async (sql: string) => {
-    statements.push(sql.split(' ')[0]);
-    throw new Error('disk I/O error');
+describe('a store that refuses the write', () => {
+  // A real fault on the real engine: every write to the table raises, on insert and on rewrite.
+  beforeEach(() =>
+    db().execAsync(
+      "CREATE TEMP TRIGGER refuse_insert BEFORE INSERT ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;" +
+        "CREATE TEMP TRIGGER refuse_update BEFORE UPDATE ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;",
+    ),
+  );
+  afterEach(() => db().execAsync('DROP TRIGGER IF EXISTS temp.refuse_insert; DROP TRIGGER IF EXISTS temp.refuse_update;'));
+
+  test('a new row: the caller gets the failure, nothing is stored and the list is left alone', async () => {
+    await expect(RecentChatBotDAO.update('C', 'c')).rejects.toThrow('disk I/O error');
+    expect(await storedRows()).toEqual([]);
+    expect(shown()).toEqual([]);
   });
-  await expect(RecentChatBotDAO.update('C', 'c')).rejects.toThrow('disk I/O error');
-  expect(statements).toEqual(['INSERT', 'UPDATE']);
-  expect(shown()).toEqual([]);
+
+  test('an existing row whose rewrite fails: the caller gets the failure and the old row stays', async () => {
+    await db().execAsync('DROP TRIGGER temp.refuse_insert');
+    await db().runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'A', 'old', 1);
+    await expect(RecentChatBotDAO.update('A', 'new')).rejects.toThrow('disk I/O error');
+    expect(await storedRows()).toEqual([{ id: 'A', lastMsgTip: 'old', lastChatTime: 1 }]);
+    expect(shown()).toEqual([]);
+  });
+});
+
+test('an empty bot id is refused in a stored row', async () => {
+  await db().runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', '', 'tip', 1);
+  await expect(RecentChatBotDAO.findAll()).rejects.toThrow('RecentChatBot: "id": must not be empty');
 });
 
 test('a stored row must hold all three values with an integer time', async () => {

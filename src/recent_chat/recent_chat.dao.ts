@@ -1,43 +1,24 @@
-import * as z from 'zod/mini';
-
+import { RecentChatBot } from './recent_chat.model';
 import { RecentChatBotState } from './recent_chat_state';
-import { DateTimeConverter, Timestamp } from '../chat/chat.model';
-import { decodeJson } from '../common/json';
+import { Timestamp } from '../chat/chat.model';
 import { printError } from '../common/log';
 import { DBHelper } from '../database/db_helper';
 
-const rowSchema = z.object({ id: z.string(), lastMsgTip: z.string(), lastChatTime: z.int() });
-
-/** A bot the user has chatted with: its last message and when it was written. */
-export class RecentChatBot {
-  constructor(
-    readonly id: string,
-    readonly lastMsgTip: string,
-    readonly lastChatTime: Timestamp,
-  ) {}
-
-  static fromJson(json: unknown): RecentChatBot {
-    const data = decodeJson(rowSchema, json, 'RecentChatBot');
-    return new RecentChatBot(data.id, data.lastMsgTip, DateTimeConverter.fromJson(data.lastChatTime));
-  }
-
-  toJson(): { id: string; lastMsgTip: string; lastChatTime: number } {
-    return { id: this.id, lastMsgTip: this.lastMsgTip, lastChatTime: DateTimeConverter.toJson(this.lastChatTime) };
-  }
-}
+export { RecentChatBot } from './recent_chat.model';
 
 export class RecentChatBotDAO {
   /** Records `text` as the bot's last message, now, and moves the bot to the top of the list. */
   static async update(id: string, text: string): Promise<void> {
     const row = new RecentChatBot(id, text, Timestamp.now());
     const { lastMsgTip, lastChatTime } = row.toJson();
-    const db = DBHelper.instance.db;
-    try {
-      await db.runAsync('INSERT INTO recent_chat_bot (id, lastMsgTip, lastChatTime) VALUES (?, ?, ?)', id, lastMsgTip, lastChatTime);
-    } catch {
-      // Above all the bot already has its row.
-      await db.runAsync('UPDATE recent_chat_bot SET lastMsgTip = ?, lastChatTime = ? WHERE id = ?', lastMsgTip, lastChatTime, id);
-    }
+    // One statement: a bot that has its row gets it rewritten; any other failure reaches the caller.
+    await DBHelper.instance.db.runAsync(
+      'INSERT INTO recent_chat_bot (id, lastMsgTip, lastChatTime) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(id) DO UPDATE SET lastMsgTip = excluded.lastMsgTip, lastChatTime = excluded.lastChatTime',
+      id,
+      lastMsgTip,
+      lastChatTime,
+    );
     RecentChatBotState.instance.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
   }
 

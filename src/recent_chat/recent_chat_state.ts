@@ -1,4 +1,4 @@
-import type { RecentChatBot } from './recent_chat.dao';
+import type { RecentChatBot } from './recent_chat.model';
 import { ChangeNotifier } from '../common/notifier';
 
 /**
