@@ -82,24 +82,29 @@ test('delete drops the bot from the list at once, the row soon after; an unknown
 
 describe('a store that refuses the write', () => {
   // A real fault on the real engine: every write to the table raises, on insert and on rewrite.
-  beforeEach(() =>
-    db().execAsync(
-      "CREATE TEMP TRIGGER refuse_insert BEFORE INSERT ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;" +
-        "CREATE TEMP TRIGGER refuse_update BEFORE UPDATE ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;",
-    ),
-  );
-  afterEach(() => db().execAsync('DROP TRIGGER IF EXISTS temp.refuse_insert; DROP TRIGGER IF EXISTS temp.refuse_update;'));
+  // The engine's error class comes from the test file that loaded the native module first, so
+  // the failure is matched by its message rather than with `toThrow`.
+  const refused = { message: expect.stringContaining('disk I/O error') };
+  const dropTriggers = () => db().execAsync('DROP TRIGGER IF EXISTS refuse_insert; DROP TRIGGER IF EXISTS refuse_update;');
+  beforeEach(async () => {
+    await dropTriggers();
+    await db().execAsync(
+      "CREATE TRIGGER refuse_insert BEFORE INSERT ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;" +
+        "CREATE TRIGGER refuse_update BEFORE UPDATE ON recent_chat_bot BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;",
+    );
+  });
+  afterEach(dropTriggers);
 
   test('a new row: the caller gets the failure, nothing is stored and the list is left alone', async () => {
-    await expect(RecentChatBotDAO.update('C', 'c')).rejects.toThrow('disk I/O error');
+    await expect(RecentChatBotDAO.update('C', 'c')).rejects.toMatchObject(refused);
     expect(await storedRows()).toEqual([]);
     expect(shown()).toEqual([]);
   });
 
   test('an existing row whose rewrite fails: the caller gets the failure and the old row stays', async () => {
-    await db().execAsync('DROP TRIGGER temp.refuse_insert');
+    await db().execAsync('DROP TRIGGER refuse_insert');
     await db().runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'A', 'old', 1);
-    await expect(RecentChatBotDAO.update('A', 'new')).rejects.toThrow('disk I/O error');
+    await expect(RecentChatBotDAO.update('A', 'new')).rejects.toMatchObject(refused);
     expect(await storedRows()).toEqual([{ id: 'A', lastMsgTip: 'old', lastChatTime: 1 }]);
     expect(shown()).toEqual([]);
   });
