@@ -1,7 +1,7 @@
 // Preference reads happen on every request (request-info header) and every screen: they must
 // cost about what a plain Map lookup costs.
 import { Prefs, type PrefsBackend } from '../src/common/prefs';
-import { type BenchResult, timeIt } from './timing';
+import { pair, writeRows } from './stats';
 
 const memory = (): PrefsBackend => {
   const stored = new Map<string, string>();
@@ -14,15 +14,17 @@ const memory = (): PrefsBackend => {
   };
 };
 
-export async function run(): Promise<BenchResult[]> {
+test('preference read', async () => {
   const prefs = await Prefs.open(memory());
   const baseline = new Map(prefs.keys().map((k) => [k, prefs.getString(k)]));
   const reads = 200_000;
-  const base = timeIt(() => {
-    for (let i = 0; i < reads; i++) baseline.get(`bot:cache:${i % 1000}`);
-  });
-  const measured = timeIt(() => {
-    for (let i = 0; i < reads; i++) prefs.getString(`bot:cache:${i % 1000}`);
-  });
-  return [{ name: 'preference read', ratio: measured / base, detail: `${reads} reads: ${measured.toFixed(1)} ms vs Map ${base.toFixed(1)} ms` }];
-}
+  const result = await pair(
+    () => {
+      for (let i = 0; i < reads; i++) baseline.get(`bot:cache:${i % 1000}`);
+    },
+    () => {
+      for (let i = 0; i < reads; i++) prefs.getString(`bot:cache:${i % 1000}`);
+    },
+  );
+  writeRows([{ id: 'P1', what: `preference read (${reads.toLocaleString('en')} reads)`, ...result, unit: 'ms', goal: 5, note: 'baseline: a Map lookup' }]);
+});

@@ -1,0 +1,217 @@
+// Load on the reference server, from a client process of its own over loopback: streamed chats
+// at once against one chat alone, and a bounded soak of chats and catalogue readers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createCipheriv } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { percentile, type BenchRow } from './stats';
+
+const root = path.resolve(__dirname, '..');
+const DEV_KEY = process.env.LORVANA_REQUEST_INFO_KEY ?? 'lorvana-dev-only-request-key-32b';
+
+export function requestInfo(deviceId: string): string {
+  const cipher = createCipheriv('aes-256-ecb', Buffer.from(DEV_KEY, 'ascii'), null);
+  const json = JSON.stringify({
+    platform: 'ANDROID',
+    deviceId,
+    version: '1.0.0',
+    countryCode: 'US',
+    languageCode: 'en',
+    languageTag: 'en-US',
+    timeZoneOffsetSeconds: 0,
+    profile: { nickname: 'Load' },
+  });
+  return Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]).toString('base64');
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** The reference server in a process of its own, as `npm start` runs it. */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-load-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), LORVANA_DATA_DIR: dataDir, LORVANA_REPLY_DELAY_MS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('the server did not start within 30 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    process: child,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function api<T>(url: string, apiPath: string, deviceId: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${url}/api${apiPath}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { requestInfo: requestInfo(deviceId), 'Accept-Language': 'en-US', 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${apiPath}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export async function firstBotId(url: string): Promise<string> {
+  const bots = await api<{ id: string }[]>(url, '/bot/list?page=0', 'load-probe');
+  if (bots.length === 0) throw new Error('the catalogue is empty');
+  return bots[0].id;
+}
+
+/** One streamed chat: ms to the first "data:" line and to the end of the body. */
+export async function chatOnce(url: string, botId: string, deviceId: string): Promise<{ firstLine: number; total: number }> {
+  const started = performance.now();
+  const res = await fetch(`${url}/api/bot/chat`, {
+    method: 'POST',
+    headers: { requestInfo: requestInfo(deviceId), 'Accept-Language': 'en-US', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestId: '', botId, sessionId: null, type: 0, input: 'Tell me about your day.' }),
+  });
+  if (!res.ok || !res.body) throw new Error(`chat: ${res.status}`);
+  const decoder = new TextDecoder();
+  let firstLine = -1;
+  let text = '';
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    if (firstLine < 0) {
+      text += decoder.decode(chunk, { stream: true });
+      if (/(^|\n)data:/.test(text)) firstLine = performance.now() - started;
+    }
+  }
+  if (firstLine < 0) throw new Error('chat: no data line');
+  return { firstLine, total: performance.now() - started };
+}
+
+/** B8: the 99th percentile of the time to the first data line, 200 chats at once against one alone. */
+export async function benchConcurrentChats(url: string, label = 'one process, SQLite'): Promise<BenchRow> {
+  const botId = await firstBotId(url);
+  const single: number[] = [];
+  for (let i = 0; i < 40; i++) single.push((await chatOnce(url, botId, `single-${i}`)).firstLine);
+  const CONCURRENT = 200;
+  const rounds: number[][] = [];
+  let streams = 0;
+  let elapsed = 0;
+  for (let round = 0; round < 3; round++) {
+    const started = performance.now();
+    const results = await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => chatOnce(url, botId, `load-${round}-${i}`)));
+    elapsed += performance.now() - started;
+    streams += results.length;
+    rounds.push(results.map((r) => r.firstLine));
+  }
+  const loaded = rounds.flat();
+  return {
+    id: 'B8',
+    what: `server, ${CONCURRENT} concurrent streamed chats (${label}): p99 to first data line`,
+    measured: percentile(loaded, 99),
+    baseline: percentile(single, 99),
+    unit: 'ms',
+    goal: 2,
+    note: `${((streams / elapsed) * 1000).toFixed(0)} streams/s`,
+  };
+}
+
+export interface SoakReport {
+  seconds: number;
+  chats: number;
+  pages: number;
+  failures: number;
+  streamsPerSecond: number;
+  p99FirstLineMs: number;
+  rssStartMiB: number;
+  rssPeakMiB: number;
+  rssEndMiB: number;
+}
+
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/** 200 chat clients and 50 catalogue readers for `seconds`, bounded in count and time. */
+export async function soak(server: RunningServer, seconds = 30): Promise<SoakReport> {
+  const { url } = server;
+  const botId = await firstBotId(url);
+  const pid = server.process.pid!;
+  const rssStart = rssOf(pid);
+  let rssPeak = rssStart;
+  const until = performance.now() + seconds * 1000;
+  const firstLines: number[] = [];
+  let chats = 0;
+  let pages = 0;
+  let failures = 0;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssOf(pid))), 250);
+  const chatter = async (n: number) => {
+    for (let i = 0; performance.now() < until && i < 10_000; i++) {
+      try {
+        firstLines.push((await chatOnce(url, botId, `soak-${n}`)).firstLine);
+        chats++;
+      } catch {
+        failures++;
+      }
+    }
+  };
+  const reader = async (n: number) => {
+    for (let page = 0; performance.now() < until && page < 100_000; page = (page + 1) % 5) {
+      try {
+        await api(url, `/bot/list?page=${page}`, `reader-${n}`);
+        pages++;
+      } catch {
+        failures++;
+      }
+    }
+  };
+  const started = performance.now();
+  await Promise.all([...Array.from({ length: 200 }, (_, i) => chatter(i)), ...Array.from({ length: 50 }, (_, i) => reader(i))]);
+  const took = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  // Let the server finish its writes and collect garbage before the last reading.
+  await new Promise((r) => setTimeout(r, 3000));
+  return {
+    seconds: took,
+    chats,
+    pages,
+    failures,
+    streamsPerSecond: chats / took,
+    p99FirstLineMs: percentile(firstLines, 99),
+    rssStartMiB: rssStart,
+    rssPeakMiB: rssPeak,
+    rssEndMiB: rssOf(pid),
+  };
+}
