@@ -46,8 +46,8 @@ export interface RunningServer {
 }
 
 /** The reference server in a process of its own, as `npm start` runs it. */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServerProcess(env: Record<string, string> = {}, port?: number): Promise<RunningServer> {
+  port ??= await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-load-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
