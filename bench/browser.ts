@@ -10,9 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
-// @ts-expect-error -- plain ES modules of the build scripts
 import { ensureChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error -- plain ES modules of the build scripts
 import { exportWeb } from '../scripts/web.mjs';
 
 const root = path.resolve(__dirname, '..');
