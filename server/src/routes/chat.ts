@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
 import type { Turn } from '../db/sessions.js';
-import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, optionalText, text } from './body.js';
 
@@ -12,7 +12,7 @@ const dataLine = (value: object) => encoder.encode(`data: ${JSON.stringify(value
 
 interface Plan {
   ctx: ReplyContext;
-  commit: (reply: string) => void;
+  commit: (reply: string) => void | Promise<void>;
 }
 
 export function chatRoutes(s: Services): Hono<ApiEnv> {
@@ -53,35 +53,43 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
 
     const plan = planReply(s, c, bot, sessionId, type, input);
     const abort = new AbortController();
-    let pieces: AsyncIterator<string>;
-    try {
-      pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
-    } catch (err) {
-      s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed to start', error: describe(err) }));
-      throw new ApiError(502, `${bot.name} cannot answer right now. Please try again.`);
-    }
-
+    // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
+    let pieces: AsyncIterator<string> | null = null;
     let reply = '';
+    const breakOff = (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
+      // An abort is the app hanging up, not a failure worth a warning.
+      if (!abort.signal.aborted) {
+        s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
+        // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
+        c.env.outgoing.destroy();
+      }
+      try {
+        controller.close();
+      } catch {
+        // Already cancelled by the reader.
+      }
+    };
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(dataLine({ type: 0 }));
       },
       async pull(controller) {
+        if (!pieces) {
+          try {
+            pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
+          } catch (err) {
+            return breakOff(controller, 'reply engine failed to start', err);
+          }
+        }
         let next: IteratorResult<string>;
         try {
           next = await pieces.next();
         } catch (err) {
-          // An abort is the app hanging up, not a failure worth a warning.
-          if (abort.signal.aborted) return controller.close();
-          s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed mid-reply', error: describe(err) }));
-          // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
-          c.env.outgoing.destroy();
-          controller.close();
-          return;
+          return breakOff(controller, 'reply engine failed mid-reply', err);
         }
         if (next.done) {
           try {
-            plan.commit(reply);
+            await plan.commit(reply);
           } catch (err) {
             s.options.log(JSON.stringify({ level: 'warn', msg: 'reply not stored', error: describe(err) }));
           }
@@ -93,7 +101,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
       },
       cancel() {
         abort.abort();
-        void pieces.return?.();
+        void pieces?.return?.();
       },
     });
     return new Response(stream, {
