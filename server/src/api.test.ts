@@ -87,6 +87,11 @@ describe('every endpoint answers with its JSON payload', () => {
       check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1010', 'c1002']),
     },
     { name: 'find-by-ids with no ids', path: '/bot/find-by-ids?botIds=', check: (r) => assert.deepEqual(r, []) },
+    {
+      name: 'find-by-ids splits before decoding: an encoded "," belongs to the id',
+      path: '/bot/find-by-ids?botIds=c1001%2Cc1002,c10%303',
+      check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1003']),
+    },
     { name: 'use', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: 's-contract' }, check: (r) => assert.deepEqual(r, {}) },
     { name: 'use without a session', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: null }, check: (r) => assert.deepEqual(r, {}) },
     {
@@ -111,6 +116,8 @@ describe('refusals carry an error object with the status as code', () => {
     { name: 'page that is not a number', path: '/bot/list?page=abc', status: 400 },
     { name: 'missing page', path: '/bot/list', status: 400 },
     { name: 'unknown bot', path: '/bot/detail?id=c9999', status: 404 },
+    { name: 'find-by-ids with a broken escape', path: '/bot/find-by-ids?botIds=c1001,%E0%A4%A', status: 400 },
+    { name: 'find-by-ids without its parameter', path: '/bot/find-by-ids?ids=c1001', status: 400 },
     { name: 'fcm with an unknown status', path: '/device/fcm', method: 'PUT', body: { token: 't', status: 'MAYBE' }, status: 400 },
     { name: 'fcm without token', path: '/device/fcm', method: 'PUT', body: { status: 'DENIED' }, status: 400 },
     { name: 'use of an unknown bot', path: '/bot/use', method: 'PUT', body: { botId: 'nope', sessionId: 's' }, status: 404 },

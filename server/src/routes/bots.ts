@@ -24,6 +24,24 @@ function botInput(body: Record<string, unknown>): BotInput {
   return input;
 }
 
+/**
+ * The ids of a comma-separated query parameter, split before they are decoded, so an id that holds an
+ * encoded "," stays whole.
+ */
+function idList(url: string, key: string): string[] {
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw badRequest(`The query parameter "${key}" is not well encoded.`);
+    }
+  };
+  const raw = new URL(url).search.slice(1).split('&').find((pair) => decode(pair.split('=')[0]!) === key);
+  if (raw === undefined) throw badRequest(`The query parameter "${key}" is missing.`);
+  const value = raw.includes('=') ? raw.slice(raw.indexOf('=') + 1) : '';
+  return value.split(',').filter(Boolean).map(decode);
+}
+
 export function botRoutes(s: Services): Hono<ApiEnv> {
   const bots = new Hono<ApiEnv>();
 
@@ -58,7 +76,7 @@ export function botRoutes(s: Services): Hono<ApiEnv> {
   });
 
   bots.get('/find-by-ids', (c) => {
-    const ids = query(c, 'botIds').split(',').filter(Boolean);
+    const ids = idList(c.req.url, 'botIds');
     return c.json(s.bots.findByIds(ids, c.get('info').deviceId).map(render(c)));
   });
 
