@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { encryptRequestInfo } from './request_info.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { requestInfo, startTestServer, type TestServer } from './test_support.js';
@@ -221,16 +219,14 @@ describe('storage and logs', () => {
     await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'AUTHORIZED' }, deviceId: 'device-store' });
     // The same token moving to another device leaves the first one without it.
     await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'PROVISIONAL' }, deviceId: 'device-other' });
-    const db = new Database(path.join(server.dataDir, 'lorvana.db'), { readonly: true });
-    try {
-      const device = db.prepare('SELECT device_info, open_count, platform, language_tag FROM devices WHERE device_id = ?').get('device-store');
-      assert.deepEqual(device, { device_info: '{"model":"Stored One"}', open_count: 1, platform: 'ANDROID', language_tag: 'en-US' });
-      const tokens = db.prepare('SELECT device_id, status FROM push_tokens WHERE token = ?').all('tok-1');
-      assert.deepEqual(tokens, [{ device_id: 'device-other', status: 'PROVISIONAL' }]);
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
-    } finally {
-      db.close();
-    }
+    const device = await server.db
+      .selectFrom('devices')
+      .select(['device_info', 'open_count', 'platform', 'language_tag'])
+      .where('device_id', '=', 'device-store')
+      .executeTakeFirst();
+    assert.deepEqual(device, { device_info: '{"model":"Stored One"}', open_count: 1, platform: 'ANDROID', language_tag: 'en-US' });
+    const tokens = await server.db.selectFrom('push_tokens').select(['device_id', 'status']).where('token', '=', 'tok-1').execute();
+    assert.deepEqual(tokens, [{ device_id: 'device-other', status: 'PROVISIONAL' }]);
   });
 
   test('one line per request without header values, nicknames or tokens', async () => {

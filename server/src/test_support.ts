@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import pg from 'pg';
+import { openStorage, type DB, type Engine } from './db/database.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { encryptRequestInfo } from './request_info.js';
 import { startServer, type ServerOptions } from './server.js';
@@ -33,10 +36,71 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The engine the suite runs on: PostgreSQL when the test script hands over a cluster (an admin URL in
+ * LORVANA_TEST_DATABASE_URL), else SQLite files in temporary folders.
+ */
+export const TEST_ENGINE: Engine = process.env.LORVANA_TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** What the server is given: a PostgreSQL URL, or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  /** Our own connection, to look at what the server stored. */
+  db: DB;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database of the suite's engine. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvana-server-'));
+  const admin = process.env.LORVANA_TEST_DATABASE_URL;
+  if (!admin) {
+    const storage = openStorage({ dataDir, databaseUrl: null, poolMax: 1, poolWaitMs: 1000, log: () => {} });
+    return {
+      databaseUrl: null,
+      dataDir,
+      db: storage.db,
+      async drop() {
+        await storage.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `lorvana_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(admin, `CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const storage = openStorage({ dataDir, databaseUrl, poolMax: 2, poolWaitMs: 10_000, log: () => {} });
+  return {
+    databaseUrl,
+    dataDir,
+    db: storage.db,
+    async drop() {
+      await storage.close();
+      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer {
   url: string;
   port: number;
-  dataDir: string;
+  /** The server's database, for looking at what it stored. */
+  db: DB;
+  database: TestDatabase;
   logs: string[];
   /** An API call as the app makes it: JSON body, "requestInfo" and "Accept-Language". */
   call(apiPath: string, options?: CallOptions): Promise<Response>;
@@ -45,10 +109,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvana-server-'));
+export async function startTestServer(options: Partial<ServerOptions> = {}, shared?: TestDatabase): Promise<TestServer> {
+  const database = shared ?? (await createTestDatabase());
   const logs: string[] = [];
-  const server = await startServer({ port: 0, dataDir, replyDelayMs: 0, webDir: null, log: (l) => logs.push(l), ...options });
+  let server;
+  try {
+    server = await startServer({
+      port: 0,
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      replyDelayMs: 0,
+      webDir: null,
+      log: (l) => logs.push(l),
+      ...options,
+    });
+  } catch (err) {
+    if (!shared) await database.drop();
+    throw err;
+  }
   const call = (apiPath: string, o: CallOptions = {}) =>
     fetch(`${server.url}/api${apiPath}`, {
       method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
@@ -63,7 +141,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     url: server.url,
     port: server.port,
-    dataDir,
+    db: database.db,
+    database,
     logs,
     call,
     async json<T>(apiPath: string, o: CallOptions & { status?: number } = {}) {
@@ -78,9 +157,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) await database.drop();
     },
   };
+}
+
+/** The turns stored for a session, oldest first. */
+export function storedTurns(db: DB, sessionId: string) {
+  return db
+    .selectFrom('chat_turns')
+    .select(['role', 'content', 'variant'])
+    .where('session_id', '=', sessionId)
+    .orderBy('id')
+    .execute();
 }
 
 /** Reads a streamed reply line by line, the way the app does, and yields each "data:" object. */
