@@ -43,8 +43,11 @@ export function openStorage(o: StorageOptions): Storage {
       idleTimeoutMillis: 30_000,
       types,
     });
-    // An idle connection that the server drops must not take the process with it.
-    pool.on('error', (err) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) })));
+    // A connection that the database drops must not take the process with it: idle ones report to the
+    // pool, busy ones to their client (their query fails on its own and its request answers 503).
+    const lost = (err: Error) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) }));
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
