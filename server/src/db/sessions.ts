@@ -15,23 +15,25 @@ export class SessionStore {
   constructor(private readonly db: DB) {}
 
   /** Records the session on first use; a session id stays bound to the device and bot that began it. */
-  async open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
+  open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
     const at = new Date().toISOString();
-    // Two instances may see the same new session at once: the first insert wins, the other reads it.
-    await this.db
-      .insertInto('chat_sessions')
-      .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    const row = await this.db
-      .selectFrom('chat_sessions')
-      .select(['device_id', 'bot_id'])
-      .where('id', '=', sessionId)
-      .executeTakeFirstOrThrow();
-    if (row.device_id !== deviceId) return 'other-device';
-    if (row.bot_id !== botId) return 'other-bot';
-    await this.db.updateTable('chat_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
-    return 'ok';
+    return inTransaction(this.db, async (trx) => {
+      // Two instances may see the same new session at once: the first insert wins, the other reads it.
+      await trx
+        .insertInto('chat_sessions')
+        .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('chat_sessions')
+        .select(['device_id', 'bot_id'])
+        .where('id', '=', sessionId)
+        .executeTakeFirstOrThrow();
+      if (row.device_id !== deviceId) return 'other-device';
+      if (row.bot_id !== botId) return 'other-bot';
+      await trx.updateTable('chat_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+      return 'ok';
+    });
   }
 
   turns(sessionId: string): Promise<Turn[]> {
