@@ -41,6 +41,8 @@ export function openStorage(o: StorageOptions): Storage {
       max: o.poolMax,
       connectionTimeoutMillis: o.poolWaitMs,
       idleTimeoutMillis: 30_000,
+      // Notices a database host that vanished without closing its connections.
+      keepAlive: true,
       types,
     });
     // A connection that the database drops must not take the process with it: idle ones report to the
