@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.expo/**', 'server/**', 'android/**', 'ios/**', 'coverage/**', '.test-results/**', 'test-results/**'],
+    ignores: ['dist/**', '.expo/**', 'server/data/**', 'android/**', 'ios/**', 'coverage/**', '.test-results/**', 'test-results/**'],
   },
   {
     rules: {
@@ -16,7 +16,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/scripts/**', '*.config.js', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);

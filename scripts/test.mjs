@@ -46,12 +46,14 @@ if (jestReport) {
 } else if (jest.status !== 0) broken.push('jest');
 
 if (fs.existsSync(path.join(root, 'server/package.json'))) {
-  const server = run('server tests', 'npm', ['run', '--silent', 'test', '-w', 'server'], { capture: true });
-  const pass = /^# pass (\d+)/m.exec(server.stdout ?? '');
-  const fail = /^# fail (\d+)/m.exec(server.stdout ?? '');
-  if (pass) passed += Number(pass[1]);
-  if (fail) failed += Number(fail[1]);
-  if (!pass || (server.status !== 0 && !(fail && Number(fail[1]) > 0))) broken.push('server tests');
+  // One TAP summary per engine (SQLite, then PostgreSQL): every run counts.
+  const server = run('server tests (SQLite and PostgreSQL)', 'npm', ['run', '--silent', 'test', '-w', 'server'], { capture: true });
+  const count = (key) => [...(server.stdout ?? '').matchAll(new RegExp(`^# ${key} (\\d+)`, 'gm'))].map((m) => Number(m[1]));
+  const pass = count('pass');
+  const fail = count('fail');
+  passed += pass.reduce((a, b) => a + b, 0);
+  failed += fail.reduce((a, b) => a + b, 0);
+  if (pass.length < 2 || (server.status !== 0 && !fail.some((n) => n > 0))) broken.push('server tests');
 }
 
 const e2ePort = process.env.E2E_PORT ?? '8791';

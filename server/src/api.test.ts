@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { encryptRequestInfo } from './request_info.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { requestInfo, startTestServer, type TestServer } from './test_support.js';
@@ -87,6 +85,11 @@ describe('every endpoint answers with its JSON payload', () => {
       check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1010', 'c1002']),
     },
     { name: 'find-by-ids with no ids', path: '/bot/find-by-ids?botIds=', check: (r) => assert.deepEqual(r, []) },
+    {
+      name: 'find-by-ids splits before decoding: an encoded "," belongs to the id',
+      path: '/bot/find-by-ids?botIds=c1001%2Cc1002,c10%303',
+      check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1003']),
+    },
     { name: 'use', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: 's-contract' }, check: (r) => assert.deepEqual(r, {}) },
     { name: 'use without a session', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: null }, check: (r) => assert.deepEqual(r, {}) },
     {
@@ -111,6 +114,8 @@ describe('refusals carry an error object with the status as code', () => {
     { name: 'page that is not a number', path: '/bot/list?page=abc', status: 400 },
     { name: 'missing page', path: '/bot/list', status: 400 },
     { name: 'unknown bot', path: '/bot/detail?id=c9999', status: 404 },
+    { name: 'find-by-ids with a broken escape', path: '/bot/find-by-ids?botIds=c1001,%E0%A4%A', status: 400 },
+    { name: 'find-by-ids without its parameter', path: '/bot/find-by-ids?ids=c1001', status: 400 },
     { name: 'fcm with an unknown status', path: '/device/fcm', method: 'PUT', body: { token: 't', status: 'MAYBE' }, status: 400 },
     { name: 'fcm without token', path: '/device/fcm', method: 'PUT', body: { status: 'DENIED' }, status: 400 },
     { name: 'use of an unknown bot', path: '/bot/use', method: 'PUT', body: { botId: 'nope', sessionId: 's' }, status: 404 },
@@ -214,16 +219,14 @@ describe('storage and logs', () => {
     await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'AUTHORIZED' }, deviceId: 'device-store' });
     // The same token moving to another device leaves the first one without it.
     await server.json('/device/fcm', { method: 'PUT', body: { token: 'tok-1', status: 'PROVISIONAL' }, deviceId: 'device-other' });
-    const db = new Database(path.join(server.dataDir, 'lorvana.db'), { readonly: true });
-    try {
-      const device = db.prepare('SELECT device_info, open_count, platform, language_tag FROM devices WHERE device_id = ?').get('device-store');
-      assert.deepEqual(device, { device_info: '{"model":"Stored One"}', open_count: 1, platform: 'ANDROID', language_tag: 'en-US' });
-      const tokens = db.prepare('SELECT device_id, status FROM push_tokens WHERE token = ?').all('tok-1');
-      assert.deepEqual(tokens, [{ device_id: 'device-other', status: 'PROVISIONAL' }]);
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
-    } finally {
-      db.close();
-    }
+    const device = await server.db
+      .selectFrom('devices')
+      .select(['device_info', 'open_count', 'platform', 'language_tag'])
+      .where('device_id', '=', 'device-store')
+      .executeTakeFirst();
+    assert.deepEqual(device, { device_info: '{"model":"Stored One"}', open_count: 1, platform: 'ANDROID', language_tag: 'en-US' });
+    const tokens = await server.db.selectFrom('push_tokens').select(['device_id', 'status']).where('token', '=', 'tok-1').execute();
+    assert.deepEqual(tokens, [{ device_id: 'device-other', status: 'PROVISIONAL' }]);
   });
 
   test('one line per request without header values, nicknames or tokens', async () => {

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { dataLines, startTestServer, type TestServer } from './test_support.js';
+import { dataLines, startTestServer, storedTurns, type TestServer } from './test_support.js';
 
 let server: TestServer;
 before(async () => {
@@ -26,18 +24,7 @@ async function chat(s: TestServer, body: ChatBody, deviceId = 'chat-device') {
   return { res, lines, text: lines.map((l) => l.content ?? '').join('') };
 }
 
-function turns(s: TestServer, sessionId: string) {
-  const db = new Database(path.join(s.dataDir, 'lorvana.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT role, content, variant FROM chat_turns WHERE session_id = ? ORDER BY id').all(sessionId) as {
-      role: string;
-      content: string;
-      variant: number;
-    }[];
-  } finally {
-    db.close();
-  }
-}
+const turns = (s: TestServer, sessionId: string) => storedTurns(s.db, sessionId);
 
 describe('streamed replies', () => {
   test('a typing line first, then the reply in pieces, stored with the message', async () => {
@@ -49,7 +36,7 @@ describe('streamed replies', () => {
     assert.ok(pieces.every((l) => l.type === 1 && typeof l.content === 'string' && l.content.length > 0));
     assert.match(text, /^\*[^*]+\* /, 'an action in emphasis first');
     assert.ok(text.includes('Ann'), 'uses the nickname');
-    assert.deepEqual(turns(server, 'sess-1'), [
+    assert.deepEqual(await turns(server, 'sess-1'), [
       { role: 'user', content: 'Hello! I had a stressful day at work.', variant: 0 },
       { role: 'bot', content: text, variant: 0 },
     ]);
@@ -71,26 +58,26 @@ describe('streamed replies', () => {
     const second = await chat(server, { sessionId: 'sess-regen', type: 0, input: 'Tell me about your favourite coffee.' });
     const again = await chat(server, { sessionId: 'sess-regen', type: 1, input: '' });
     assert.deepEqual(again.lines[0], { type: 0 });
-    const stored = turns(server, 'sess-regen');
+    const stored = await turns(server, 'sess-regen');
     assert.deepEqual(stored.map((t) => [t.role, t.variant]), [['user', 0], ['bot', 0], ['user', 0], ['bot', 1]]);
     assert.equal(stored[1]!.content, first.text);
     assert.equal(stored[3]!.content, again.text);
     assert.notEqual(again.text, second.text);
     const twice = await chat(server, { sessionId: 'sess-regen', type: 1, input: '' });
-    assert.equal(turns(server, 'sess-regen')[3]!.variant, 2);
-    assert.equal(turns(server, 'sess-regen')[3]!.content, twice.text);
+    assert.equal((await turns(server, 'sess-regen'))[3]!.variant, 2);
+    assert.equal((await turns(server, 'sess-regen'))[3]!.content, twice.text);
   });
 
   test('regenerating in a fresh session gives a new opening line', async () => {
     const { text } = await chat(server, { sessionId: 'sess-fresh', type: 1, input: '' });
     assert.ok(text.length > 10);
-    assert.deepEqual(turns(server, 'sess-fresh').map((t) => t.role), ['bot']);
+    assert.deepEqual((await turns(server, 'sess-fresh')).map((t) => t.role), ['bot']);
   });
 
   test('without a session id the device still has one conversation per bot', async () => {
     await chat(server, { sessionId: null, type: 0, input: 'First message without a session.' }, 'no-session-device');
     await chat(server, { sessionId: null, type: 1, input: '' }, 'no-session-device');
-    assert.deepEqual(turns(server, 'device:no-session-device:c1002').map((t) => [t.role, t.variant]), [['user', 0], ['bot', 1]]);
+    assert.deepEqual((await turns(server, 'device:no-session-device:c1002')).map((t) => [t.role, t.variant]), [['user', 0], ['bot', 1]]);
   });
 
   test('the typing line is sent at once, and a reader that leaves stops the reply', async () => {
@@ -105,7 +92,7 @@ describe('streamed replies', () => {
       await reader.cancel();
       for (let i = 0; i < 100 && !slow.logs.some((l) => l.includes('"aborted":true')); i++) await sleep(20);
       assert.ok(slow.logs.some((l) => l.includes('/api/bot/chat') && l.includes('"aborted":true')));
-      assert.deepEqual(turns(slow, 'sess-slow'), [], 'an unfinished reply is not stored');
+      assert.deepEqual(await turns(slow, 'sess-slow'), [], 'an unfinished reply is not stored');
     } finally {
       await slow.close();
     }

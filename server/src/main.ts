@@ -7,7 +7,8 @@ process.stdout.write(`Lorvana server listening on ${shown}\n`);
 
 let stopping = false;
 const shutdown = (signal: string) => {
-  if (stopping) return;
+  // A second signal does not wait for running replies.
+  if (stopping) process.exit(1);
   stopping = true;
   process.stdout.write(`${signal}: shutting down\n`);
   server.close().then(

@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { dataLines, startTestServer, type TestServer } from './test_support.js';
 
-type Mode = 'ok' | 'fail-before' | 'fail-mid';
+type Mode = 'ok' | 'fail-before' | 'fail-mid' | 'slow-start';
 
 /** A small OpenAI-compatible chat completions server that streams what the test tells it to. */
 class FakeModelServer {
   mode: Mode = 'ok';
   pieces = ['*smiles* ', 'Hello ', 'there, ', 'Ann.'];
   requests: { headers: IncomingMessage['headers']; body: any }[] = [];
+  /** In 'slow-start' mode the model answers only when this is called. */
+  release: () => void = () => {};
   private server: Server = createServer((req, res) => {
     let raw = '';
     req.on('data', (c) => (raw += c));
@@ -21,20 +23,29 @@ class FakeModelServer {
         res.end(JSON.stringify({ error: { message: 'model overloaded', type: 'server_error' } }));
         return;
       }
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      const chunk = (delta: object, finish: string | null = null) =>
-        `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 0, model: 'test-model', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
-      res.write(chunk({ role: 'assistant', content: '' }));
-      const pieces = this.mode === 'fail-mid' ? this.pieces.slice(0, 2) : this.pieces;
-      for (const p of pieces) res.write(chunk({ content: p }));
-      if (this.mode === 'fail-mid') {
-        setTimeout(() => res.destroy(), 20);
+      if (this.mode === 'slow-start') {
+        this.mode = 'ok';
+        this.release = () => this.answer(res);
         return;
       }
-      res.write(chunk({}, 'stop'));
-      res.end('data: [DONE]\n\n');
+      this.answer(res);
     });
   });
+
+  private answer(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    const chunk = (delta: object, finish: string | null = null) =>
+      `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 0, model: 'test-model', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
+    res.write(chunk({ role: 'assistant', content: '' }));
+    const pieces = this.mode === 'fail-mid' ? this.pieces.slice(0, 2) : this.pieces;
+    for (const p of pieces) res.write(chunk({ content: p }));
+    if (this.mode === 'fail-mid') {
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
+    res.write(chunk({}, 'stop'));
+    res.end('data: [DONE]\n\n');
+  }
 
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -105,13 +116,37 @@ describe('openai engine', () => {
     model.pieces = ['*smiles* ', 'Hello ', 'there, ', 'Ann.'];
   });
 
-  test('a model failure before any text gives an error object', async () => {
+  test('the typing line goes out before a slow model starts, and the reply follows when it does', async () => {
+    model.mode = 'slow-start';
+    const res = await send('oa-slow', 0, 'Are you awake?');
+    assert.equal(res.status, 200);
+    const reader = res.body!.getReader();
+    const { value } = await reader.read();
+    assert.equal(new TextDecoder().decode(value), 'data: {"type":0}\n\n');
+    assert.equal(model.requests.length, 1, 'the model was asked and has not answered yet');
+    model.release();
+    let rest = '';
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      rest += new TextDecoder().decode(next.value);
+    }
+    assert.equal(rest, model.pieces.map((content) => `data: ${JSON.stringify({ type: 1, content })}\n\n`).join(''));
+  });
+
+  test('a model that fails to start breaks the stream off after the typing line and stores nothing', async () => {
     model.mode = 'fail-before';
     const res = await send('oa-fail', 0, 'Hello?');
-    assert.equal(res.status, 502);
-    const body = (await res.json()) as { code: number; message: string };
-    assert.equal(body.code, 502);
-    assert.match(body.message, /Camille/);
+    assert.equal(res.status, 200);
+    const seen: unknown[] = [];
+    await assert.rejects(async () => {
+      for await (const line of dataLines(res)) seen.push(line);
+    });
+    assert.deepEqual(seen, [{ type: 0 }]);
+    assert.ok(server.logs.some((l) => l.includes('reply engine failed to start')));
+    model.mode = 'ok';
+    await readAll(await send('oa-fail', 0, 'Still there?'));
+    assert.deepEqual(model.requests.at(-1)!.body.messages.slice(2), [{ role: 'user', content: 'Still there?' }]);
   });
 
   test('a model failure mid-reply breaks the stream off and stores nothing', async () => {

@@ -3,12 +3,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type ReplyEngineName = 'persona' | 'openai';
+export type OssMode = 'dev' | 'aliyun';
 
 export interface ServerOptions {
   /** 0 picks any free port. */
   port: number;
   host: string;
   dataDir: string;
+  /** "postgres://…" runs on PostgreSQL; null keeps the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections one instance holds. */
+  dbPoolMax: number;
+  /** How long a request waits for a free connection before it fails with 503. */
+  dbPoolWaitMs: number;
+  /** How long running replies may go on after SIGTERM before their connections are cut. */
+  shutdownGraceMs: number;
   requestInfoKey: string;
   replyEngine: ReplyEngineName;
   /** Pause between streamed pieces of a persona reply. */
@@ -20,12 +29,23 @@ export interface ServerOptions {
   llmContextTurns: number;
   /** Folder of the exported web app; null serves a small notice page at "/". */
   webDir: string | null;
+  /** "dev": this server plays the bucket. "aliyun": the real OSS bucket, with STS credentials. */
+  ossMode: OssMode;
   ossBucket: string;
   ossUploadDir: string;
   /** Overrides the endpoint derived from the address the server is reached at ("host:port", no scheme). */
   ossEndpoint: string | null;
   /** Overrides the public base URL of objects (no trailing "/"). */
   ossBaseUrl: string | null;
+  /** The STS service that hands out upload credentials in "aliyun" mode. */
+  stsEndpoint: string;
+  /** The long-lived key of the RAM user that may assume `stsRoleArn`; it never leaves the server. */
+  stsAccessKeyId: string;
+  stsAccessKeySecret: string;
+  stsRoleArn: string;
+  stsDurationSeconds: number;
+  /** Where the catalogue pictures are served in "aliyun" mode; derived from the request when null. */
+  mediaBaseUrl: string | null;
   feedbackEmail: string | null;
   guideStepV2: number;
   indexPage: number;
@@ -63,6 +83,8 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
   if (engine !== 'persona' && engine !== 'openai') {
     throw new Error('LORVANA_REPLY_ENGINE must be "persona" or "openai"');
   }
+  const ossMode = overrides.ossMode ?? env('LORVANA_OSS_MODE') ?? 'dev';
+  if (ossMode !== 'dev' && ossMode !== 'aliyun') throw new Error('LORVANA_OSS_MODE must be "dev" or "aliyun"');
   const defaultWebDir = path.join(repoRoot, 'dist');
   const envWebDir = env('LORVANA_WEB_DIR');
   const options: ServerOptions = {
@@ -70,6 +92,10 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     host: env('LORVANA_HOST') ?? '127.0.0.1',
     // Relative folders are taken from the repository root, as in .env.example.
     dataDir: path.resolve(repoRoot, env('LORVANA_DATA_DIR') ?? 'server/data'),
+    databaseUrl: env('LORVANA_DATABASE_URL') ?? null,
+    dbPoolMax: intEnv('LORVANA_DB_POOL_MAX', 10),
+    dbPoolWaitMs: intEnv('LORVANA_DB_POOL_WAIT_MS', 5000),
+    shutdownGraceMs: intEnv('LORVANA_SHUTDOWN_GRACE_MS', 10_000),
     requestInfoKey: env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY,
     replyEngine: engine,
     replyDelayMs: intEnv('LORVANA_REPLY_DELAY_MS', 40),
@@ -78,10 +104,18 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     llmModel: env('LLM_MODEL') ?? '',
     llmContextTurns: intEnv('LLM_CONTEXT_TURNS', 20),
     webDir: envWebDir ? path.resolve(repoRoot, envWebDir) : existsSync(defaultWebDir) ? defaultWebDir : null,
-    ossBucket: env('LORVANA_OSS_BUCKET') ?? 'lorvana-dev',
+    ossMode,
+    // The development bucket is the default only where this server plays it.
+    ossBucket: env('LORVANA_OSS_BUCKET') ?? (ossMode === 'dev' ? 'lorvana-dev' : ''),
     ossUploadDir: env('LORVANA_OSS_UPLOAD_DIR') ?? 'upload_custom/',
     ossEndpoint: env('LORVANA_OSS_ENDPOINT') ?? null,
     ossBaseUrl: env('LORVANA_OSS_BASE_URL') ?? null,
+    stsEndpoint: env('LORVANA_STS_ENDPOINT') ?? 'https://sts.aliyuncs.com',
+    stsAccessKeyId: env('LORVANA_STS_ACCESS_KEY_ID') ?? '',
+    stsAccessKeySecret: env('LORVANA_STS_ACCESS_KEY_SECRET') ?? '',
+    stsRoleArn: env('LORVANA_STS_ROLE_ARN') ?? '',
+    stsDurationSeconds: intEnv('LORVANA_STS_DURATION_SECONDS', 900),
+    mediaBaseUrl: env('LORVANA_MEDIA_BASE_URL') ?? null,
     feedbackEmail: env('LORVANA_FEEDBACK_EMAIL') ?? null,
     guideStepV2: intEnv('LORVANA_GUIDE_STEPS', 2),
     indexPage: intEnv('LORVANA_INDEX_PAGE', 0),
@@ -91,6 +125,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     ...(Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<ServerOptions>),
   };
   options.replyEngine = engine;
+  options.ossMode = ossMode;
   validate(options);
   return options;
 }
@@ -108,6 +143,24 @@ function validate(o: ServerOptions): void {
   }
   if (!/^([A-Za-z0-9_-]+\/)+$/.test(o.ossUploadDir)) {
     throw new Error('LORVANA_OSS_UPLOAD_DIR must be a folder path ending in "/"');
+  }
+  if (o.databaseUrl !== null && !/^postgres(ql)?:\/\//.test(o.databaseUrl)) {
+    throw new Error('LORVANA_DATABASE_URL must be a postgres:// URL');
+  }
+  if (o.dbPoolMax < 1) throw new Error('LORVANA_DB_POOL_MAX must be at least 1');
+  if (o.ossMode === 'aliyun') {
+    const missing = [
+      ['LORVANA_OSS_ENDPOINT', o.ossEndpoint],
+      ['LORVANA_OSS_BASE_URL', o.ossBaseUrl],
+      ['LORVANA_STS_ACCESS_KEY_ID', o.stsAccessKeyId],
+      ['LORVANA_STS_ACCESS_KEY_SECRET', o.stsAccessKeySecret],
+      ['LORVANA_STS_ROLE_ARN', o.stsRoleArn],
+    ].filter(([, value]) => !value);
+    if (missing.length > 0) throw new Error(`LORVANA_OSS_MODE=aliyun needs ${missing.map(([name]) => name).join(', ')}`);
+    // Alibaba Cloud's STS grants from 15 minutes up to the role's maximum session (at most 12 hours).
+    if (o.stsDurationSeconds < 900 || o.stsDurationSeconds > 43_200) {
+      throw new Error('LORVANA_STS_DURATION_SECONDS must be from 900 to 43200');
+    }
   }
   if (o.replyEngine === 'openai' && (!o.llmBaseUrl || !o.llmModel)) {
     throw new Error('the openai reply engine needs LLM_BASE_URL and LLM_MODEL');

@@ -2,16 +2,18 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
-import { isBucketHost } from './address.js';
+import { isBucketHost, MEDIA_PATH } from './address.js';
 import { personaEngine, type ReplyEngine } from './chat/engine.js';
 import { openaiEngine } from './chat/openai_engine.js';
 import { BotStore } from './db/bots.js';
-import { openDatabase } from './db/database.js';
+import { openStorage, ping } from './db/database.js';
+import { migrate } from './db/migrations.js';
 import { DeviceStore } from './db/devices.js';
 import { SessionStore } from './db/sessions.js';
 import { resolveOptions, type ServerOptions } from './options.js';
-import { bucketApp } from './oss/bucket.js';
+import { bucketApp, objectResponse } from './oss/bucket.js';
 import { CredentialStore, ObjectStore } from './oss/objects.js';
+import { stsCredentials } from './oss/sts.js';
 import { apiApp } from './routes/api.js';
 import { seedCatalogue } from './seed/seed.js';
 import type { Services } from './services.js';
@@ -26,8 +28,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const SHUTDOWN_GRACE_MS = 3000;
-
 function engineFor(o: ServerOptions): ReplyEngine {
   if (o.replyEngine === 'openai') {
     return openaiEngine({ baseURL: o.llmBaseUrl, apiKey: o.llmApiKey, model: o.llmModel, contextTurns: o.llmContextTurns });
@@ -35,15 +35,29 @@ function engineFor(o: ServerOptions): ReplyEngine {
   return personaEngine(o.replyDelayMs);
 }
 
-function mainApp(s: Services): Hono<{ Bindings: HttpBindings }> {
+function mainApp(s: Services, state: { draining: boolean }): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
-  app.get('/healthz', (c) => {
-    s.db.prepare('SELECT 1').get();
+  // A load balancer takes an instance out of rotation when this fails: draining, or no database.
+  app.get('/healthz', async (c) => {
+    if (state.draining) return c.json({ status: 'draining' }, 503);
+    try {
+      await ping(s.db);
+    } catch (err) {
+      s.options.log(JSON.stringify({ level: 'error', msg: 'health check: database unreachable', error: String(err) }));
+      return c.json({ status: 'unavailable', database: 'unreachable' }, 503);
+    }
     return c.json({ status: 'ok' });
   });
   app.get('/privacy', (c) => c.html(PRIVACY_HTML));
   app.get('/terms', (c) => c.html(TERMS_HTML));
   app.route('/api', apiApp(s));
+  if (s.options.ossMode !== 'dev') {
+    // The catalogue's pictures, which the real bucket does not hold.
+    app.on(['GET', 'HEAD'], `${MEDIA_PATH}/catalogue/*`, async (c) => {
+      const object = await s.objects.get(c.req.path.slice(MEDIA_PATH.length + 1));
+      return object ? objectResponse(c, object) : c.text('Not found', 404);
+    });
+  }
   app.route('/', webApp(s.options.webDir));
   return app;
 }
@@ -68,34 +82,56 @@ function logRequests(s: Services, request: Request, env: HttpBindings, area: str
 
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = resolveOptions(opts);
-  const db = openDatabase(options.dataDir);
+  const storage = openStorage({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolMax: options.dbPoolMax,
+    poolWaitMs: options.dbPoolWaitMs,
+    log: options.log,
+  });
+  const { db } = storage;
+  const objects = new ObjectStore(db);
+  const devCredentials = options.ossMode === 'dev' ? new CredentialStore(db, options.now) : null;
   const services: Services = {
     options,
+    storage,
     db,
     bots: new BotStore(db),
     devices: new DeviceStore(db),
     sessions: new SessionStore(db),
-    objects: new ObjectStore(db),
-    credentials: new CredentialStore(db, options.now),
+    objects,
+    credentials: devCredentials ?? stsCredentials(options),
+    devCredentials,
     engine: engineFor(options),
   };
-  db.transaction(() => seedCatalogue(services.bots, services.objects))();
+  try {
+    await migrate(db, storage.engine, (trx) => seedCatalogue(new BotStore(trx), new ObjectStore(trx)));
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
 
-  const site = mainApp(services);
-  const bucket = bucketApp({
-    bucket: options.ossBucket,
-    uploadDir: options.ossUploadDir,
-    objects: services.objects,
-    credentials: services.credentials,
-    corsOrigins: options.corsOrigins,
-    now: options.now,
-  });
+  const state = { draining: false };
+  const site = mainApp(services, state);
+  const bucket = devCredentials
+    ? bucketApp({
+        bucket: options.ossBucket,
+        uploadDir: options.ossUploadDir,
+        objects,
+        credentials: devCredentials,
+        corsOrigins: options.corsOrigins,
+        now: options.now,
+        log: options.log,
+      })
+    : null;
   const inFlight = new InFlight();
   const listener = getRequestListener((request, env) => {
     const bindings = env as HttpBindings;
     inFlight.track(bindings.outgoing);
-    // The bucket answers at its own virtual host, as "<bucket>.<endpoint>".
-    const toBucket = isBucketHost(request.headers.get('host') ?? undefined, options.ossBucket);
+    // Keep-alive connections still open while draining are told to go elsewhere next time.
+    if (state.draining) bindings.outgoing.setHeader('Connection', 'close');
+    // The development bucket answers at its own virtual host, as "<bucket>.<endpoint>".
+    const toBucket = bucket !== null && isBucketHost(request.headers.get('host') ?? undefined, options.ossBucket);
     logRequests(services, request, bindings, toBucket ? 'bucket' : 'site');
     return toBucket ? bucket.fetch(request, bindings) : site.fetch(request, bindings);
   });
@@ -111,7 +147,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
       if (second) servers.push(second);
     }
   } catch (err) {
-    db.close();
+    servers.forEach((server) => server.close());
+    await storage.close();
     throw err;
   }
   const port = (servers[0]!.address() as AddressInfo).port;
@@ -119,12 +156,13 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      state.draining = true;
       servers.forEach((server) => server.close());
       servers.forEach((server) => server.closeIdleConnections());
-      // Running replies get a moment to finish; then every socket goes, idle or not.
-      await inFlight.settled(SHUTDOWN_GRACE_MS);
+      // Running replies get a bounded time to finish; then every socket goes, idle or not.
+      await inFlight.settled(options.shutdownGraceMs);
       servers.forEach((server) => server.closeAllConnections());
-      db.close();
+      await storage.close();
     })());
 
   const shown = options.host.includes(':') ? `[${options.host}]` : options.host;

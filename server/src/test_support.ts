@@ -1,10 +1,16 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openStorage, type DB, type Engine } from './db/database.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { encryptRequestInfo } from './request_info.js';
 import { startServer, type ServerOptions } from './server.js';
@@ -33,10 +39,71 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The engine the suite runs on: PostgreSQL when the test script hands over a cluster (an admin URL in
+ * LORVANA_TEST_DATABASE_URL), else SQLite files in temporary folders.
+ */
+export const TEST_ENGINE: Engine = process.env.LORVANA_TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** What the server is given: a PostgreSQL URL, or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  /** Our own connection, to look at what the server stored. */
+  db: DB;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database of the suite's engine. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvana-server-'));
+  const admin = process.env.LORVANA_TEST_DATABASE_URL;
+  if (!admin) {
+    const storage = openStorage({ dataDir, databaseUrl: null, poolMax: 1, poolWaitMs: 1000, log: () => {} });
+    return {
+      databaseUrl: null,
+      dataDir,
+      db: storage.db,
+      async drop() {
+        await storage.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `lorvana_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(admin, `CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const storage = openStorage({ dataDir, databaseUrl, poolMax: 2, poolWaitMs: 10_000, log: () => {} });
+  return {
+    databaseUrl,
+    dataDir,
+    db: storage.db,
+    async drop() {
+      await storage.close();
+      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer {
   url: string;
   port: number;
-  dataDir: string;
+  /** The server's database, for looking at what it stored. */
+  db: DB;
+  database: TestDatabase;
   logs: string[];
   /** An API call as the app makes it: JSON body, "requestInfo" and "Accept-Language". */
   call(apiPath: string, options?: CallOptions): Promise<Response>;
@@ -45,10 +112,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvana-server-'));
+export async function startTestServer(options: Partial<ServerOptions> = {}, shared?: TestDatabase): Promise<TestServer> {
+  const database = shared ?? (await createTestDatabase());
   const logs: string[] = [];
-  const server = await startServer({ port: 0, dataDir, replyDelayMs: 0, webDir: null, log: (l) => logs.push(l), ...options });
+  let server;
+  try {
+    server = await startServer({
+      port: 0,
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      replyDelayMs: 0,
+      webDir: null,
+      log: (l) => logs.push(l),
+      ...options,
+    });
+  } catch (err) {
+    if (!shared) await database.drop();
+    throw err;
+  }
   const call = (apiPath: string, o: CallOptions = {}) =>
     fetch(`${server.url}/api${apiPath}`, {
       method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
@@ -63,7 +144,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     url: server.url,
     port: server.port,
-    dataDir,
+    db: database.db,
+    database,
     logs,
     call,
     async json<T>(apiPath: string, o: CallOptions & { status?: number } = {}) {
@@ -78,9 +160,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) await database.drop();
     },
   };
+}
+
+/** The turns stored for a session, oldest first. */
+export function storedTurns(db: DB, sessionId: string) {
+  return db
+    .selectFrom('chat_turns')
+    .select(['role', 'content', 'variant'])
+    .where('session_id', '=', sessionId)
+    .orderBy('id')
+    .execute();
 }
 
 /** Reads a streamed reply line by line, the way the app does, and yields each "data:" object. */
@@ -122,3 +214,113 @@ export function bucketRequest(
     req.end(o.body);
   });
 }
+
+export interface ServerProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  /** Everything the process wrote, both streams. */
+  output(): string;
+  /** Resolves with the exit code. */
+  exited: Promise<number | null>;
+  /** An API call to this process, as the app makes it. */
+  call(apiPath: string, options?: CallOptions): Promise<Response>;
+  stop(): Promise<number | null>;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The server as it runs in production: its own process, configured by the environment only. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', LORVANA_WEB_DIR: path.join(serverRoot, 'no-web-app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const look = () => {
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        child.stdout!.off('data', look);
+        resolve(found[1]!.replace('//localhost:', '//127.0.0.1:'));
+      }
+    };
+    child.stdout!.on('data', look);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`server exited at start:\n${output}`));
+    });
+  });
+  const call = (apiPath: string, o: CallOptions = {}) =>
+    fetch(`${url}/api${apiPath}`, {
+      method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
+      headers: {
+        requestInfo: requestInfo(o.deviceId, o.nickname),
+        ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...o.headers,
+      },
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    child,
+    output: () => output,
+    exited,
+    call,
+    stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+// The official client's V1 signer, as an independent check of ours.
+interface SignUtils {
+  buildCanonicalString(method: string, resource: string, request: { headers: Record<string, string> }): string;
+  authorization(accessKeyId: string, accessKeySecret: string, canonical: string): string;
+}
+const signUtils = createRequire(import.meta.url)('ali-oss/lib/common/signUtils.js') as SignUtils;
+
+export interface UploadCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  expiration: string;
+}
+
+/** The PUT the app makes (its exact header set) to the development bucket at `port`. */
+export function appPut(
+  port: number,
+  creds: UploadCredentials,
+  key: string,
+  body: Buffer,
+  o: { bucket?: string; contentType?: string; secret?: string; token?: string; headers?: Record<string, string> } = {},
+): Promise<RawResponse> {
+  const bucket = o.bucket ?? 'lorvana-dev';
+  const headers: Record<string, string> = {
+    'content-type': o.contentType ?? 'image/png',
+    'content-length': String(body.length),
+    'x-oss-forbid-overwrite': 'false',
+    'x-oss-object-acl': 'default',
+    'x-oss-storage-class': 'Standard',
+    'x-oss-date': new Date().toUTCString(),
+    'x-oss-security-token': o.token ?? creds.securityToken,
+    ...o.headers,
+  };
+  const canonical = signUtils.buildCanonicalString('PUT', `/${bucket}/${key}`, { headers });
+  headers.authorization = signUtils.authorization(creds.accessKeyId, o.secret ?? creds.accessKeySecret, canonical);
+  return bucketRequest(port, { method: 'PUT', path: `/${key}`, headers, body, host: `${bucket}.localhost:${port}` });
+}
+
+// 1x1 PNG
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { inferStyle } from '../chat/persona.js';
-import type { DB } from './database.js';
+import { inTransaction, type DB } from './database.js';
+import type { BotsTable, Tables } from './schema.js';
 
 /** The bot as the app receives it, keys in the app's order. */
 export interface BotJson {
@@ -14,20 +16,7 @@ export interface BotJson {
   private: boolean;
 }
 
-export interface BotRow {
-  id: string;
-  owner_device_id: string | null;
-  name: string;
-  description: string;
-  greeting: string;
-  avatar_url: string | null;
-  bg_img_url: string | null;
-  avatar_key: string | null;
-  bg_key: string | null;
-  hot_str: string | null;
-  style: string;
-  interests: string;
-}
+export type BotRow = Selectable<BotsTable>;
 
 export interface BotInput {
   name: string;
@@ -69,95 +58,133 @@ export function botToJson(row: BotRow, ossBaseUrl: string, deviceId: string): Bo
   };
 }
 
-// A device's own bots come first, newest first; then the catalogue in its order.
-const VISIBLE = `(owner_device_id IS NULL OR owner_device_id = @deviceId)`;
+/** Bots a device may see: the catalogue and its own. */
+const visibleTo = (deviceId: string) => (eb: ExpressionBuilder<Tables, 'bots'>) =>
+  eb.or([eb('owner_device_id', 'is', null), eb('owner_device_id', '=', deviceId)]);
 
 export class BotStore {
   constructor(private readonly db: DB) {}
 
-  page(deviceId: string, page: number): BotRow[] {
+  /** A device's own bots come first, newest first; then the catalogue in its order. */
+  page(deviceId: string, page: number): Promise<BotRow[]> {
     return this.db
-      .prepare(
-        `SELECT * FROM bots WHERE ${VISIBLE}
-         ORDER BY owner_device_id IS NULL, CASE WHEN owner_device_id IS NULL THEN sort_order END, rowid DESC
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all({ deviceId, limit: PAGE_SIZE, offset: page * PAGE_SIZE }) as BotRow[];
+      .selectFrom('bots')
+      .selectAll()
+      .where(visibleTo(deviceId))
+      .orderBy(sql`owner_device_id IS NULL`)
+      .orderBy(sql`CASE WHEN owner_device_id IS NULL THEN sort_order END`)
+      .orderBy('created_seq', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(page * PAGE_SIZE)
+      .execute();
   }
 
-  guide(): BotRow[] {
+  guide(): Promise<BotRow[]> {
     return this.db
-      .prepare(`SELECT * FROM bots WHERE owner_device_id IS NULL AND guide_order IS NOT NULL ORDER BY guide_order`)
-      .all() as BotRow[];
+      .selectFrom('bots')
+      .selectAll()
+      .where('owner_device_id', 'is', null)
+      .where('guide_order', 'is not', null)
+      .orderBy('guide_order')
+      .execute();
   }
 
   /** Another device's bot is reported as missing, not as forbidden, so ids cannot be probed. */
-  findVisible(id: string, deviceId: string): BotRow | undefined {
-    return this.db.prepare(`SELECT * FROM bots WHERE id = @id AND ${VISIBLE}`).get({ id, deviceId }) as
-      | BotRow
-      | undefined;
+  findVisible(id: string, deviceId: string): Promise<BotRow | undefined> {
+    return this.db.selectFrom('bots').selectAll().where('id', '=', id).where(visibleTo(deviceId)).executeTakeFirst();
   }
 
-  find(id: string): BotRow | undefined {
-    return this.db.prepare(`SELECT * FROM bots WHERE id = ?`).get(id) as BotRow | undefined;
+  find(id: string, db: DB = this.db): Promise<BotRow | undefined> {
+    return db.selectFrom('bots').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The known ids, in the asked order, each once. */
-  findByIds(ids: string[], deviceId: string): BotRow[] {
+  async findByIds(ids: string[], deviceId: string): Promise<BotRow[]> {
     const wanted = [...new Set(ids)].slice(0, MAX_FIND_IDS);
     if (wanted.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT * FROM bots WHERE ${VISIBLE} AND id IN (SELECT value FROM json_each(@ids))`)
-      .all({ deviceId, ids: JSON.stringify(wanted) }) as BotRow[];
+    const rows = await this.db.selectFrom('bots').selectAll().where(visibleTo(deviceId)).where('id', 'in', wanted).execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     return wanted.flatMap((id) => byId.get(id) ?? []);
   }
 
-  create(deviceId: string, input: BotInput): BotRow {
+  create(deviceId: string, input: BotInput): Promise<BotRow> {
     const id = 'u' + randomBytes(8).toString('hex');
     const at = now();
-    this.db
-      .prepare(
-        `INSERT INTO bots (id, owner_device_id, name, description, greeting, avatar_url, bg_img_url, hot_str, style,
-                           created_at, updated_at)
-         VALUES (@id, @deviceId, @name, @desc, @greeting, @photo, @photo, NULL, @style, @at, @at)`,
-      )
-      .run({ id, deviceId, ...input, style: inferStyle(input.desc), at });
-    return this.find(id)!;
+    return inTransaction(this.db, async (trx) => {
+      await trx
+        .insertInto('bots')
+        .values((eb) => ({
+          id,
+          owner_device_id: deviceId,
+          name: input.name,
+          description: input.desc,
+          greeting: input.greeting,
+          avatar_url: input.photo,
+          bg_img_url: input.photo,
+          hot_str: null,
+          style: inferStyle(input.desc),
+          created_seq: eb
+            .selectFrom('bots')
+            .select(sql<number>`COALESCE(MAX(created_seq), 0) + 1`.as('next'))
+            .where('owner_device_id', '=', deviceId),
+          created_at: at,
+          updated_at: at,
+        }))
+        .execute();
+      return (await this.find(id, trx))!;
+    });
   }
 
-  update(id: string, input: BotInput): BotRow {
-    this.db
-      .prepare(
-        `UPDATE bots SET name = @name, description = @desc, greeting = @greeting,
-           avatar_url = @photo, bg_img_url = @photo, style = @style, updated_at = @at WHERE id = @id`,
-      )
-      .run({ id, ...input, style: inferStyle(input.desc), at: now() });
-    return this.find(id)!;
+  async update(id: string, input: BotInput): Promise<BotRow | undefined> {
+    return this.db
+      .updateTable('bots')
+      .set({
+        name: input.name,
+        description: input.desc,
+        greeting: input.greeting,
+        avatar_url: input.photo,
+        bg_img_url: input.photo,
+        style: inferStyle(input.desc),
+        updated_at: now(),
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
   }
 
-  remove(id: string): void {
-    this.db.prepare(`DELETE FROM bots WHERE id = ?`).run(id);
+  async remove(id: string): Promise<void> {
+    await this.db.deleteFrom('bots').where('id', '=', id).execute();
   }
 
   /** Brings the catalogue rows in line with the seed list; bots made on devices are left alone. */
-  syncCatalogue(bots: readonly CatalogueBot[]): void {
-    const upsert = this.db.prepare(
-      `INSERT INTO bots (id, owner_device_id, name, description, greeting, avatar_key, bg_key, hot_str, style, interests,
-                         sort_order, guide_order, created_at, updated_at)
-       VALUES (@id, NULL, @name, @desc, @greeting, @avatarKey, @bgKey, @hotStr, @style, @interests, @sortOrder, @guideOrder, @at, @at)
-       ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description, greeting = excluded.greeting,
-         avatar_key = excluded.avatar_key, bg_key = excluded.bg_key, hot_str = excluded.hot_str, style = excluded.style,
-         interests = excluded.interests, sort_order = excluded.sort_order, guide_order = excluded.guide_order,
-         updated_at = excluded.updated_at
-       WHERE bots.owner_device_id IS NULL`,
-    );
+  syncCatalogue(bots: readonly CatalogueBot[]): Promise<void> {
     const at = now();
-    this.db.transaction(() => {
-      bots.forEach((b, i) => upsert.run({ ...b, interests: JSON.stringify(b.interests), sortOrder: i, at }));
-      this.db
-        .prepare(`DELETE FROM bots WHERE owner_device_id IS NULL AND id NOT IN (SELECT value FROM json_each(?))`)
-        .run(JSON.stringify(bots.map((b) => b.id)));
-    })();
+    return inTransaction(this.db, async (trx) => {
+      for (const [i, b] of bots.entries()) {
+        const row = {
+          name: b.name,
+          description: b.desc,
+          greeting: b.greeting,
+          avatar_key: b.avatarKey,
+          bg_key: b.bgKey,
+          hot_str: b.hotStr,
+          style: b.style,
+          interests: JSON.stringify(b.interests),
+          sort_order: i,
+          guide_order: b.guideOrder,
+          updated_at: at,
+        };
+        await trx
+          .insertInto('bots')
+          .values({ id: b.id, owner_device_id: null, created_at: at, ...row })
+          .onConflict((oc) => oc.column('id').doUpdateSet(row).where('bots.owner_device_id', 'is', null))
+          .execute();
+      }
+      const ids = bots.map((b) => b.id);
+      let gone = trx.deleteFrom('bots').where('owner_device_id', 'is', null);
+      if (ids.length > 0) gone = gone.where('id', 'not in', ids);
+      await gone.execute();
+    });
   }
 }

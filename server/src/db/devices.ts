@@ -1,5 +1,5 @@
 import type { RequestInfo } from '../request_info.js';
-import type { DB } from './database.js';
+import { inTransaction, type DB } from './database.js';
 
 export const PUSH_STATUSES = ['AUTHORIZED', 'DENIED', 'NOT_DETERMINED', 'PROVISIONAL'] as const;
 export type PushStatus = (typeof PUSH_STATUSES)[number];
@@ -8,56 +8,54 @@ export class DeviceStore {
   constructor(private readonly db: DB) {}
 
   /** Every API call refreshes what the device last told us about itself. */
-  seen(info: RequestInfo, deviceInfo?: unknown): void {
+  async seen(info: RequestInfo, deviceInfo?: unknown): Promise<void> {
     if (!info.deviceId) return;
     const at = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO devices (device_id, platform, version, language_tag, country_code, time_zone_offset_seconds,
-                              device_info, open_count, first_seen, last_seen)
-         VALUES (@deviceId, @platform, @version, @languageTag, @countryCode, @tz, @deviceInfo, @opened, @at, @at)
-         ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform, version = excluded.version,
-           language_tag = excluded.language_tag, country_code = excluded.country_code,
-           time_zone_offset_seconds = excluded.time_zone_offset_seconds,
-           device_info = COALESCE(excluded.device_info, devices.device_info),
-           open_count = devices.open_count + excluded.open_count, last_seen = excluded.last_seen`,
-      )
-      .run({
-        deviceId: info.deviceId,
+    await this.db
+      .insertInto('devices')
+      .values({
+        device_id: info.deviceId,
         platform: info.platform,
         version: info.version,
-        languageTag: info.languageTag,
-        countryCode: info.countryCode,
-        tz: info.timeZoneOffsetSeconds,
-        deviceInfo: deviceInfo === undefined ? null : JSON.stringify(deviceInfo),
-        opened: deviceInfo === undefined ? 0 : 1,
-        at,
-      });
+        language_tag: info.languageTag,
+        country_code: info.countryCode,
+        time_zone_offset_seconds: info.timeZoneOffsetSeconds,
+        device_info: deviceInfo === undefined ? null : JSON.stringify(deviceInfo),
+        open_count: deviceInfo === undefined ? 0 : 1,
+        first_seen: at,
+        last_seen: at,
+      })
+      .onConflict((oc) =>
+        oc.column('device_id').doUpdateSet((eb) => ({
+          platform: eb.ref('excluded.platform'),
+          version: eb.ref('excluded.version'),
+          language_tag: eb.ref('excluded.language_tag'),
+          country_code: eb.ref('excluded.country_code'),
+          time_zone_offset_seconds: eb.ref('excluded.time_zone_offset_seconds'),
+          device_info: eb.fn.coalesce('excluded.device_info', 'devices.device_info'),
+          open_count: eb('devices.open_count', '+', eb.ref('excluded.open_count')),
+          last_seen: eb.ref('excluded.last_seen'),
+        })),
+      )
+      .execute();
   }
 
   /** One token per device; a token that moved to another device is taken from the old one. */
-  savePushToken(deviceId: string, token: string, status: PushStatus): void {
+  savePushToken(deviceId: string, token: string, status: PushStatus): Promise<void> {
     const at = new Date().toISOString();
-    this.db.transaction(() => {
-      this.db.prepare(`DELETE FROM push_tokens WHERE token = ? AND device_id <> ?`).run(token, deviceId);
-      this.db
-        .prepare(
-          `INSERT INTO push_tokens (device_id, token, status, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (device_id) DO UPDATE SET token = excluded.token, status = excluded.status, updated_at = excluded.updated_at`,
+    return inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('push_tokens').where('token', '=', token).where('device_id', '<>', deviceId).execute();
+      await trx
+        .insertInto('push_tokens')
+        .values({ device_id: deviceId, token, status, updated_at: at })
+        .onConflict((oc) =>
+          oc.column('device_id').doUpdateSet((eb) => ({
+            token: eb.ref('excluded.token'),
+            status: eb.ref('excluded.status'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
         )
-        .run(deviceId, token, status, at);
-    })();
-  }
-
-  get(deviceId: string): { device_info: string | null; open_count: number; last_seen: string } | undefined {
-    return this.db.prepare(`SELECT device_info, open_count, last_seen FROM devices WHERE device_id = ?`).get(deviceId) as
-      | { device_info: string | null; open_count: number; last_seen: string }
-      | undefined;
-  }
-
-  pushToken(deviceId: string): { token: string; status: string } | undefined {
-    return this.db.prepare(`SELECT token, status FROM push_tokens WHERE device_id = ?`).get(deviceId) as
-      | { token: string; status: string }
-      | undefined;
+        .execute();
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from './database.js';
+import { inTransaction, type DB } from './database.js';
 
 export type Role = 'user' | 'bot';
 
@@ -9,66 +9,64 @@ export interface Turn {
   variant: number;
 }
 
-interface SessionRow {
-  id: string;
-  device_id: string;
-  bot_id: string;
-}
-
 export type SessionCheck = 'ok' | 'other-device' | 'other-bot';
 
 export class SessionStore {
   constructor(private readonly db: DB) {}
 
   /** Records the session on first use; a session id stays bound to the device and bot that began it. */
-  open(sessionId: string, deviceId: string, botId: string): SessionCheck {
+  open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
     const at = new Date().toISOString();
-    return this.db.transaction((): SessionCheck => {
-      const row = this.db.prepare(`SELECT id, device_id, bot_id FROM chat_sessions WHERE id = ?`).get(sessionId) as
-        | SessionRow
-        | undefined;
-      if (!row) {
-        this.db
-          .prepare(`INSERT INTO chat_sessions (id, device_id, bot_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`)
-          .run(sessionId, deviceId, botId, at, at);
-        return 'ok';
-      }
+    return inTransaction(this.db, async (trx) => {
+      // Two instances may see the same new session at once: the first insert wins, the other reads it.
+      await trx
+        .insertInto('chat_sessions')
+        .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('chat_sessions')
+        .select(['device_id', 'bot_id'])
+        .where('id', '=', sessionId)
+        .executeTakeFirstOrThrow();
       if (row.device_id !== deviceId) return 'other-device';
       if (row.bot_id !== botId) return 'other-bot';
-      this.db.prepare(`UPDATE chat_sessions SET last_used_at = ? WHERE id = ?`).run(at, sessionId);
+      await trx.updateTable('chat_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
       return 'ok';
-    })();
+    });
   }
 
-  turns(sessionId: string): Turn[] {
+  turns(sessionId: string): Promise<Turn[]> {
     return this.db
-      .prepare(`SELECT id, role, content, variant FROM chat_turns WHERE session_id = ? ORDER BY id`)
-      .all(sessionId) as Turn[];
+      .selectFrom('chat_turns')
+      .select(['id', 'role', 'content', 'variant'])
+      .where('session_id', '=', sessionId)
+      .orderBy('id')
+      .execute();
   }
 
   /** A message and its reply are stored together once the reply is complete. */
-  addExchange(sessionId: string, input: string, reply: string): void {
+  addExchange(sessionId: string, input: string, reply: string): Promise<void> {
     const at = new Date().toISOString();
-    const insert = this.db.prepare(
-      `INSERT INTO chat_turns (session_id, role, content, variant, created_at) VALUES (?, ?, ?, 0, ?)`,
-    );
-    this.db.transaction(() => {
-      insert.run(sessionId, 'user', input, at);
-      insert.run(sessionId, 'bot', reply, at);
-    })();
+    return inTransaction(this.db, async (trx) => {
+      // One row at a time, so the message always numbers before its reply.
+      await trx.insertInto('chat_turns').values({ session_id: sessionId, role: 'user', content: input, variant: 0, created_at: at }).execute();
+      await trx.insertInto('chat_turns').values({ session_id: sessionId, role: 'bot', content: reply, variant: 0, created_at: at }).execute();
+    });
   }
 
   /** Replaces the reply `turnId`, or adds a first bot turn when there was none to replace. */
-  replaceReply(sessionId: string, turnId: number | null, reply: string, variant: number): void {
+  async replaceReply(sessionId: string, turnId: number | null, reply: string, variant: number): Promise<void> {
     const at = new Date().toISOString();
     if (turnId === null) {
-      this.db
-        .prepare(`INSERT INTO chat_turns (session_id, role, content, variant, created_at) VALUES (?, 'bot', ?, ?, ?)`)
-        .run(sessionId, reply, variant, at);
+      await this.db.insertInto('chat_turns').values({ session_id: sessionId, role: 'bot', content: reply, variant, created_at: at }).execute();
     } else {
-      this.db
-        .prepare(`UPDATE chat_turns SET content = ?, variant = ?, created_at = ? WHERE id = ? AND session_id = ?`)
-        .run(reply, variant, at, turnId, sessionId);
+      await this.db
+        .updateTable('chat_turns')
+        .set({ content: reply, variant, created_at: at })
+        .where('id', '=', turnId)
+        .where('session_id', '=', sessionId)
+        .execute();
     }
   }
 }

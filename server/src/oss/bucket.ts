@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { originAllowed } from '../cors.js';
+import { isUnavailable } from '../db/database.js';
 import { canonicalString, parseAuthorization, safeEqual, signature } from './signature.js';
-import type { CredentialStore, ObjectStore } from './objects.js';
+import type { CredentialStore, ObjectStore, StoredObject } from './objects.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -26,11 +27,12 @@ export interface BucketDeps {
   credentials: CredentialStore;
   corsOrigins: readonly string[];
   now: () => number;
+  log: (line: string) => void;
 }
 
 class OssError extends Error {
   constructor(
-    readonly status: 403 | 404 | 405 | 500,
+    readonly status: 403 | 404 | 405 | 500 | 503,
     readonly code: string,
     message: string,
     readonly extra: Record<string, string> = {},
@@ -58,7 +60,13 @@ export function bucketApp(deps: BucketDeps): Hono {
   });
 
   app.onError((caught, c) => {
-    const err = caught instanceof OssError ? caught : new OssError(500, 'InternalError', 'We encountered an internal error.');
+    const err =
+      caught instanceof OssError
+        ? caught
+        : isUnavailable(caught)
+          ? new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.')
+          : new OssError(500, 'InternalError', 'We encountered an internal error.');
+    if (!(caught instanceof OssError)) deps.log(JSON.stringify({ level: 'error', msg: 'bucket request failed', error: String(caught) }));
     const body = [
       '<?xml version="1.0" encoding="UTF-8"?>',
       '<Error>',
@@ -90,7 +98,7 @@ export function bucketApp(deps: BucketDeps): Hono {
   app.put('*', async (c) => {
     const key = objectKey(c);
     if (new URL(c.req.url).search) throw new OssError(403, 'AccessDenied', 'Only PutObject is supported here.');
-    authorize(c, deps, key);
+    await authorize(c, deps, key);
     if (!key.startsWith(deps.uploadDir) || !KEY_PATTERN.test(key)) {
       throw new OssError(403, 'AccessDenied', `Uploads are only allowed under ${deps.uploadDir}`);
     }
@@ -103,29 +111,17 @@ export function bucketApp(deps: BucketDeps): Hono {
     if (md5 && md5 !== createHash('md5').update(data).digest('base64')) {
       throw new OssError(403, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
-    if (c.req.header('x-oss-forbid-overwrite') === 'true' && deps.objects.exists(key)) {
+    if (c.req.header('x-oss-forbid-overwrite') === 'true' && (await deps.objects.exists(key))) {
       throw new OssError(403, 'FileAlreadyExists', 'The object you specified already exists.');
     }
-    c.header('ETag', deps.objects.put(key, contentType, data));
+    c.header('ETag', await deps.objects.put(key, contentType, data));
     return c.body(null, 200);
   });
 
-  app.on(['GET', 'HEAD'], '*', (c) => {
-    const object = deps.objects.get(objectKey(c));
+  app.on(['GET', 'HEAD'], '*', async (c) => {
+    const object = await deps.objects.get(objectKey(c));
     if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
-    const headers = {
-      'Content-Type': object.content_type,
-      ETag: object.etag,
-      'Last-Modified': new Date(object.updated_at).toUTCString(),
-      'Cache-Control': 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-      // Pictures only: an SVG opened directly cannot run script.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      'Access-Control-Allow-Origin': '*',
-    };
-    if (c.req.header('if-none-match') === object.etag) return c.body(null, 304, headers);
-    const full = { ...headers, 'Content-Length': String(object.data.length) };
-    return c.req.method === 'HEAD' ? c.body(null, 200, full) : c.body(new Uint8Array(object.data), 200, full);
+    return objectResponse(c, object);
   });
 
   app.all('*', () => {
@@ -133,6 +129,23 @@ export function bucketApp(deps: BucketDeps): Hono {
   });
 
   return app;
+}
+
+/** A stored object as a public, cacheable answer that cannot run script. */
+export function objectResponse(c: Context, object: StoredObject): Response {
+  const headers = {
+    'Content-Type': object.content_type,
+    ETag: object.etag,
+    'Last-Modified': new Date(object.updated_at).toUTCString(),
+    'Cache-Control': 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    // Pictures only: an SVG opened directly cannot run script.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    'Access-Control-Allow-Origin': '*',
+  };
+  if (c.req.header('if-none-match') === object.etag) return c.body(null, 304, headers);
+  const full = { ...headers, 'Content-Length': String(object.data.length) };
+  return c.req.method === 'HEAD' ? c.body(null, 200, full) : c.body(new Uint8Array(object.data), 200, full);
 }
 
 function objectKey(c: Context): string {
@@ -143,10 +156,10 @@ function objectKey(c: Context): string {
   }
 }
 
-function authorize(c: Context, deps: BucketDeps, key: string): void {
+async function authorize(c: Context, deps: BucketDeps, key: string): Promise<void> {
   const auth = parseAuthorization(c.req.header('authorization') ?? null);
   if (!auth) throw new OssError(403, 'AccessDenied', 'Anonymous uploads are not allowed.');
-  const creds = deps.credentials.find(auth.accessKeyId);
+  const creds = await deps.credentials.find(auth.accessKeyId);
   if (!creds) {
     throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
   }

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { storageAddress } from '../address.js';
 import { originAllowed } from '../cors.js';
+import { isUnavailable } from '../db/database.js';
 import { PUSH_STATUSES, type PushStatus } from '../db/devices.js';
 import { ApiError, badRequest } from '../errors.js';
 import { decryptRequestInfo, isObject } from '../request_info.js';
@@ -38,14 +39,14 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     const info = decryptRequestInfo(c.req.header('requestInfo'), s.options.requestInfoKey);
     if (!info) throw badRequest('Missing or invalid requestInfo header.');
     c.set('info', info);
-    s.devices.seen(info);
+    await s.devices.seen(info);
     await next();
   });
 
   api.post('/common/open-app', async (c) => {
     const body = await jsonObject(c);
     if (!isObject(body.deviceInfo)) throw badRequest('"deviceInfo" must be an object.');
-    s.devices.seen(c.get('info'), body.deviceInfo);
+    await s.devices.seen(c.get('info'), body.deviceInfo);
     return c.json({});
   });
 
@@ -64,7 +65,16 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     c.json({ guideStepV2: s.options.guideStepV2, indexPage: s.options.indexPage }),
   );
 
-  api.get('/ali-oss/sts', (c) => c.json(s.credentials.issue(c.get('info').deviceId)));
+  api.get('/ali-oss/sts', async (c) => {
+    try {
+      return c.json(await s.credentials.issue(c.get('info').deviceId));
+    } catch (err) {
+      if (isUnavailable(err) && s.devCredentials) throw err;
+      // The STS service's answer may name the role or the account: it goes to the log, not to the app.
+      s.options.log(JSON.stringify({ level: 'warn', msg: 'upload credentials not issued', error: String(err) }));
+      throw new ApiError(502, 'Photo uploads are not available right now. Please try again later.');
+    }
+  });
 
   api.put('/device/fcm', async (c) => {
     const body = await jsonObject(c);
@@ -75,7 +85,7 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     }
     const { deviceId } = c.get('info');
     if (!deviceId) throw badRequest('A device id is needed to register for notifications.');
-    s.devices.savePushToken(deviceId, token, status as PushStatus);
+    await s.devices.savePushToken(deviceId, token, status as PushStatus);
     return c.json({});
   });
 
@@ -85,6 +95,10 @@ export function apiApp(s: Services): Hono<ApiEnv> {
   api.all('*', (c) => c.json({ code: 404, message: 'Not found.' }, 404));
   api.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.toJSON(), err.status);
+    if (isUnavailable(err)) {
+      s.options.log(JSON.stringify({ level: 'error', msg: 'database unavailable', path: c.req.path, error: String(err) }));
+      return c.json({ code: 503, message: 'The service is busy right now. Please try again.' }, 503, { 'Retry-After': '1' });
+    }
     s.options.log(JSON.stringify({ level: 'error', msg: 'unhandled error', path: c.req.path, error: String(err) }));
     return c.json({ code: 500, message: 'Something went wrong on our side.' }, 500);
   });

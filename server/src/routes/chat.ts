@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
 import type { Turn } from '../db/sessions.js';
-import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, optionalText, text } from './body.js';
 
@@ -12,23 +12,23 @@ const dataLine = (value: object) => encoder.encode(`data: ${JSON.stringify(value
 
 interface Plan {
   ctx: ReplyContext;
-  commit: (reply: string) => void;
+  commit: (reply: string) => Promise<void>;
 }
 
 export function chatRoutes(s: Services): Hono<ApiEnv> {
   const chat = new Hono<ApiEnv>();
 
-  const visibleBot = (c: Context<ApiEnv>, botId: string): BotRow => {
-    const bot = s.bots.findVisible(botId, c.get('info').deviceId);
+  const visibleBot = async (c: Context<ApiEnv>, botId: string): Promise<BotRow> => {
+    const bot = await s.bots.findVisible(botId, c.get('info').deviceId);
     if (!bot) throw notFound('This bot does not exist.');
     return bot;
   };
 
   /** An app that lost its session id still gets one conversation per bot. */
-  const openSession = (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): string => {
+  const openSession = async (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): Promise<string> => {
     const { deviceId } = c.get('info');
     const id = sessionId ?? `device:${deviceId}:${bot.id}`;
-    const check = s.sessions.open(id, deviceId, bot.id);
+    const check = await s.sessions.open(id, deviceId, bot.id);
     if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
     if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
     return id;
@@ -36,9 +36,9 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
 
   chat.put('/use', async (c) => {
     const body = await jsonObject(c);
-    const bot = visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
     const sessionId = optionalText(body, 'sessionId', 200);
-    if (sessionId !== null) openSession(c, sessionId, bot);
+    if (sessionId !== null) await openSession(c, sessionId, bot);
     return c.json({});
   });
 
@@ -48,40 +48,48 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
     const input = text(body, 'input', { max: MAX_INPUT });
     if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
-    const bot = visibleBot(c, text(body, 'botId', { max: 200, required: true }));
-    const sessionId = openSession(c, optionalText(body, 'sessionId', 200), bot);
+    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const sessionId = await openSession(c, optionalText(body, 'sessionId', 200), bot);
 
-    const plan = planReply(s, c, bot, sessionId, type, input);
+    const plan = await planReply(s, c, bot, sessionId, type, input);
     const abort = new AbortController();
-    let pieces: AsyncIterator<string>;
-    try {
-      pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
-    } catch (err) {
-      s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed to start', error: describe(err) }));
-      throw new ApiError(502, `${bot.name} cannot answer right now. Please try again.`);
-    }
-
+    // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
+    let pieces: AsyncIterator<string> | null = null;
     let reply = '';
+    const breakOff = (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
+      // An abort is the app hanging up, not a failure worth a warning.
+      if (!abort.signal.aborted) {
+        s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
+        // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
+        c.env.outgoing.destroy();
+      }
+      try {
+        controller.close();
+      } catch {
+        // Already cancelled by the reader.
+      }
+    };
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(dataLine({ type: 0 }));
       },
       async pull(controller) {
+        if (!pieces) {
+          try {
+            pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
+          } catch (err) {
+            return breakOff(controller, 'reply engine failed to start', err);
+          }
+        }
         let next: IteratorResult<string>;
         try {
           next = await pieces.next();
         } catch (err) {
-          // An abort is the app hanging up, not a failure worth a warning.
-          if (abort.signal.aborted) return controller.close();
-          s.options.log(JSON.stringify({ level: 'warn', msg: 'reply engine failed mid-reply', error: describe(err) }));
-          // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
-          c.env.outgoing.destroy();
-          controller.close();
-          return;
+          return breakOff(controller, 'reply engine failed mid-reply', err);
         }
         if (next.done) {
           try {
-            plan.commit(reply);
+            await plan.commit(reply);
           } catch (err) {
             s.options.log(JSON.stringify({ level: 'warn', msg: 'reply not stored', error: describe(err) }));
           }
@@ -93,7 +101,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
       },
       cancel() {
         abort.abort();
-        void pieces.return?.();
+        void pieces?.return?.();
       },
     });
     return new Response(stream, {
@@ -109,8 +117,8 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
 }
 
 /** What to answer and how to store it: a new exchange, or a new version of the last reply. */
-function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Plan {
-  const turns = s.sessions.turns(sessionId);
+async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
+  const turns = await s.sessions.turns(sessionId);
   const base = {
     bot: {
       name: bot.name,

@@ -4,14 +4,15 @@ import { CATALOGUE, GUIDE_BOT_IDS } from './catalogue.js';
 import { avatarSvg, backgroundSvg } from './pictures.js';
 
 /** Writes the catalogue and its pictures; safe to run at every start. */
-export function seedCatalogue(bots: BotStore, objects: ObjectStore): void {
-  const rows: CatalogueBot[] = CATALOGUE.map((b) => {
+export async function seedCatalogue(bots: BotStore, objects: ObjectStore): Promise<void> {
+  const rows: CatalogueBot[] = [];
+  for (const b of CATALOGUE) {
     const avatarKey = `catalogue/${b.id}/avatar.svg`;
     const bgKey = `catalogue/${b.id}/background.svg`;
-    objects.putIfChanged(avatarKey, 'image/svg+xml', Buffer.from(avatarSvg(b.id, b.look)));
-    objects.putIfChanged(bgKey, 'image/svg+xml', Buffer.from(backgroundSvg(b.id, b.look)));
+    await objects.putIfChanged(avatarKey, 'image/svg+xml', Buffer.from(avatarSvg(b.id, b.look)));
+    await objects.putIfChanged(bgKey, 'image/svg+xml', Buffer.from(backgroundSvg(b.id, b.look)));
     const guide = GUIDE_BOT_IDS.indexOf(b.id);
-    return {
+    rows.push({
       id: b.id,
       name: b.name,
       desc: b.desc,
@@ -22,7 +23,7 @@ export function seedCatalogue(bots: BotStore, objects: ObjectStore): void {
       avatarKey,
       bgKey,
       guideOrder: guide >= 0 ? guide : null,
-    };
-  });
-  bots.syncCatalogue(rows);
+    });
+  }
+  await bots.syncCatalogue(rows);
 }

@@ -1,0 +1,96 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the queries see them, on either engine. */
+export interface Tables {
+  bots: BotsTable;
+  devices: DevicesTable;
+  push_tokens: PushTokensTable;
+  chat_sessions: ChatSessionsTable;
+  chat_turns: ChatTurnsTable;
+  objects: ObjectsTable;
+  sts_credentials: StsCredentialsTable;
+  lorvana_migrations: MigrationsTable;
+}
+
+export interface BotsTable {
+  id: string;
+  /** NULL for the catalogue. */
+  owner_device_id: string | null;
+  name: string;
+  description: string;
+  greeting: string;
+  /** Full URLs, for bots made on a device. */
+  avatar_url: string | null;
+  bg_img_url: string | null;
+  /** Object keys, for catalogue pictures. */
+  avatar_key: string | null;
+  bg_key: string | null;
+  hot_str: string | null;
+  style: Generated<string>;
+  interests: Generated<string>;
+  sort_order: Generated<number>;
+  guide_order: number | null;
+  /** Orders a device's own bots, newest first. */
+  created_seq: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DevicesTable {
+  device_id: string;
+  platform: Generated<string>;
+  version: Generated<string>;
+  language_tag: Generated<string>;
+  country_code: Generated<string>;
+  time_zone_offset_seconds: Generated<number>;
+  device_info: string | null;
+  open_count: Generated<number>;
+  first_seen: string;
+  last_seen: string;
+}
+
+export interface PushTokensTable {
+  device_id: string;
+  token: string;
+  status: string;
+  updated_at: string;
+}
+
+export interface ChatSessionsTable {
+  id: string;
+  device_id: string;
+  bot_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface ChatTurnsTable {
+  id: Generated<number>;
+  session_id: string;
+  role: 'user' | 'bot';
+  content: string;
+  variant: Generated<number>;
+  created_at: string;
+}
+
+export interface ObjectsTable {
+  key: string;
+  content_type: string;
+  data: Buffer;
+  etag: string;
+  updated_at: string;
+}
+
+export interface StsCredentialsTable {
+  access_key_id: string;
+  access_key_secret: string;
+  security_token: string;
+  device_id: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export interface MigrationsTable {
+  version: number;
+  applied_at: string;
+}
