@@ -5,6 +5,9 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/restore-node-globals.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  transform: {
+    '\\.svg$': '<rootDir>/test/svg-transform.js',
+  },
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',
   },
