@@ -57,4 +57,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   get start_failed_db_in_use() { return 'سجل المحادثات مفتوح في علامة تبويب أخرى. أغلق تلك العلامة وأعد تحميل هذه.'; }
   start_failed_setting(setting: string) { return `في هذا الإصدار إعداد مفقود أو غير صحيح: ${setting}`; }
   get retry_btn() { return 'إعادة المحاولة'; }
+  // Tab shell
+  get tab_chat() { return 'الدردشة'; }
 }

@@ -53,6 +53,8 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['start_failed_reason', 'Something went wrong while opening the app.'],
   ['start_failed_db_in_use', 'The chat history is open in another tab. Close that tab and reload this one.'],
   ['retry_btn', 'Retry'],
+  // Tab shell
+  ['tab_chat', 'Chat'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 

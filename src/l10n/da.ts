@@ -57,4 +57,6 @@ export class AppLocalizationsDa extends AppLocalizations {
   get start_failed_db_in_use() { return 'Chathistorikken er åben i en anden fane. Luk den fane, og genindlæs denne.'; }
   start_failed_setting(setting: string) { return `Denne version mangler en indstilling, eller den er forkert: ${setting}`; }
   get retry_btn() { return 'Prøv igen'; }
+  // Tab shell
+  get tab_chat() { return 'Samtaler'; }
 }

@@ -57,4 +57,6 @@ export class AppLocalizationsDe extends AppLocalizations {
   get start_failed_db_in_use() { return 'Der Chatverlauf ist in einem anderen Tab geöffnet. Schließe jenen Tab und lade diesen neu.'; }
   start_failed_setting(setting: string) { return `In diesem Build fehlt eine Einstellung oder sie ist falsch: ${setting}`; }
   get retry_btn() { return 'Erneut versuchen'; }
+  // Tab shell
+  get tab_chat() { return 'Chats'; }
 }

@@ -57,4 +57,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   get start_failed_db_in_use() { return 'The chat history is open in another tab. Close that tab and reload this one.'; }
   start_failed_setting(setting: string) { return `This build has a missing or wrong setting: ${setting}`; }
   get retry_btn() { return 'Retry'; }
+  // Tab shell
+  get tab_chat() { return 'Chat'; }
 }

@@ -57,4 +57,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   get start_failed_db_in_use() { return 'El historial de chat está abierto en otra pestaña. Cierra esa pestaña y vuelve a cargar esta.'; }
   start_failed_setting(setting: string) { return `A esta versión le falta un ajuste o es incorrecto: ${setting}`; }
   get retry_btn() { return 'Reintentar'; }
+  // Tab shell
+  get tab_chat() { return 'Chats'; }
 }

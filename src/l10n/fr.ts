@@ -57,4 +57,6 @@ export class AppLocalizationsFr extends AppLocalizations {
   get start_failed_db_in_use() { return "L'historique des discussions est ouvert dans un autre onglet. Fermez cet onglet et rechargez celui-ci."; }
   start_failed_setting(setting: string) { return `Un réglage de cette version est manquant ou incorrect : ${setting}`; }
   get retry_btn() { return 'Réessayer'; }
+  // Tab shell
+  get tab_chat() { return 'Discussions'; }
 }

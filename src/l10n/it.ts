@@ -57,4 +57,6 @@ export class AppLocalizationsIt extends AppLocalizations {
   get start_failed_db_in_use() { return "La cronologia della chat è aperta in un'altra scheda. Chiudi quella scheda e ricarica questa."; }
   start_failed_setting(setting: string) { return `In questa versione un'impostazione manca o è errata: ${setting}`; }
   get retry_btn() { return 'Riprova'; }
+  // Tab shell
+  get tab_chat() { return 'Conversazioni'; }
 }

@@ -57,4 +57,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   get start_failed_db_in_use() { return 'チャット履歴が別のタブで開かれています。そのタブを閉じて、このタブを再読み込みしてください。'; }
   start_failed_setting(setting: string) { return `このビルドの設定が不足しているか誤っています: ${setting}`; }
   get retry_btn() { return '再試行'; }
+  // Tab shell
+  get tab_chat() { return 'チャット'; }
 }

@@ -57,4 +57,6 @@ export class AppLocalizationsKo extends AppLocalizations {
   get start_failed_db_in_use() { return '채팅 기록이 다른 탭에서 열려 있습니다. 그 탭을 닫고 이 탭을 새로고침하세요.'; }
   start_failed_setting(setting: string) { return `이 빌드의 설정이 없거나 잘못되었습니다: ${setting}`; }
   get retry_btn() { return '다시 시도'; }
+  // Tab shell
+  get tab_chat() { return '채팅'; }
 }

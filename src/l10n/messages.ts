@@ -67,6 +67,9 @@ export abstract class AppLocalizations {
   /** `setting` is the build setting at fault, e.g. "LORVANA_REQUEST_INFO_KEY". */
   abstract start_failed_setting(setting: string): string;
   abstract get retry_btn(): string;
+  // Tab shell
+  /** Accessibility label of the Chat tab (the other tabs use `discover`, `cb_bar_title`, `profile`). */
+  abstract get tab_chat(): string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

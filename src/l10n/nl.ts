@@ -58,4 +58,6 @@ export class AppLocalizationsNl extends AppLocalizations {
   get start_failed_db_in_use() { return 'De chatgeschiedenis is geopend in een ander tabblad. Sluit dat tabblad en laad dit opnieuw.'; }
   start_failed_setting(setting: string) { return `In deze versie ontbreekt een instelling of is die onjuist: ${setting}`; }
   get retry_btn() { return 'Opnieuw proberen'; }
+  // Tab shell
+  get tab_chat() { return 'Gesprekken'; }
 }

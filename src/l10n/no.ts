@@ -57,4 +57,6 @@ export class AppLocalizationsNo extends AppLocalizations {
   get start_failed_db_in_use() { return 'Chatteloggen er åpen i en annen fane. Lukk den fanen og last inn denne på nytt.'; }
   start_failed_setting(setting: string) { return `Denne versjonen mangler en innstilling, eller den er feil: ${setting}`; }
   get retry_btn() { return 'Prøv igjen'; }
+  // Tab shell
+  get tab_chat() { return 'Samtaler'; }
 }

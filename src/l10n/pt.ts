@@ -57,4 +57,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   get start_failed_db_in_use() { return 'O histórico de conversas está aberto em outra aba. Feche essa aba e recarregue esta.'; }
   start_failed_setting(setting: string) { return `Falta uma configuração nesta versão ou ela está incorreta: ${setting}`; }
   get retry_btn() { return 'Tentar novamente'; }
+  // Tab shell
+  get tab_chat() { return 'Conversas'; }
 }

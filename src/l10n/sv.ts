@@ -57,4 +57,6 @@ export class AppLocalizationsSv extends AppLocalizations {
   get start_failed_db_in_use() { return 'Chatthistoriken är öppen i en annan flik. Stäng den fliken och ladda om den här.'; }
   start_failed_setting(setting: string) { return `En inställning i den här versionen saknas eller är fel: ${setting}`; }
   get retry_btn() { return 'Försök igen'; }
+  // Tab shell
+  get tab_chat() { return 'Chatt'; }
 }

@@ -58,6 +58,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   get start_failed_db_in_use() { return '聊天記錄已在另一個分頁中開啟。請關閉該分頁並重新載入此分頁。'; }
   start_failed_setting(setting: string) { return `此版本缺少設定或設定有誤：${setting}`; }
   get retry_btn() { return '重試'; }
+  // Tab shell
+  get tab_chat() { return '聊天'; }
 }
 
 /** Overrides only the keys whose Simplified form differs. */
