@@ -29,6 +29,8 @@ export const colors = {
   field: '#24262B',
   /** The stars of the rating prompt. */
   star: '#FFC107',
+  /** A row of a panel while it is pressed. */
+  pressed: 'rgba(255,255,255,0.08)',
 } as const;
 
 export const sizes = {
@@ -38,4 +40,7 @@ export const sizes = {
   /** The least size of a touch target. */
   minTouch: 44,
   panelRadius: 10,
+  /** Title bars of the tab screens and the options rows of the profile. */
+  titleBarHeight: 56,
+  listRowHeight: 56,
 } as const;
