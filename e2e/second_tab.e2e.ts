@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('a second tab says the chat history is open elsewhere instead of failing silently', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByTestId('app-title')).toBeVisible();
+  await expect(first.getByTestId('route-page')).toBeVisible();
 
   const second = await context.newPage();
   await second.goto('/');
@@ -11,5 +11,5 @@ test('a second tab says the chat history is open elsewhere instead of failing si
 
   await first.close();
   await second.getByText('Retry').click();
-  await expect(second.getByTestId('app-title')).toBeVisible();
+  await expect(second.getByTestId('route-page')).toBeVisible();
 });

@@ -2,19 +2,21 @@ import { expect, test } from '@playwright/test';
 
 import { watchErrors } from './support';
 
-test('the app starts, announces itself and keeps a preference across a reload', async ({ page }) => {
+test('the app starts, announces itself and keeps the nickname from the guide across a reload', async ({ page }) => {
   const errors = watchErrors(page);
   const openApp = page.waitForResponse((r) => r.url().endsWith('/api/common/open-app') && r.request().method() === 'POST');
 
   await page.goto('/');
-  await expect(page.getByTestId('app-title')).toHaveText('Lorvana');
+  await expect(page).toHaveTitle('Lorvana');
   expect((await openApp).status()).toBe(200);
 
-  await page.getByTestId('nickname-input').fill('Ada Lovelace');
-  await page.getByTestId('nickname-save').click();
-  await expect(page.getByTestId('greeting')).toHaveText('Hello, Ada Lovelace');
+  await page.getByLabel('Your Nickname').fill('  Ada Lovelace ');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('profile_setting'))).toBe('{"nickname":"Ada Lovelace"}');
 
   await page.reload();
-  await expect(page.getByTestId('greeting')).toHaveText('Hello, Ada Lovelace');
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await expect(page.getByLabel('Your Nickname')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -12,7 +12,7 @@ test('without Firebase or Facebook options both "app_open" events are recorded i
   });
 
   await page.goto('/');
-  await expect(page.getByTestId('app-title')).toHaveText('Lorvana');
+  await expect(page.getByTestId('route-page')).toBeVisible();
   const events = (service: string) =>
     page.evaluate((name) => globalThis.__lorvanaAnalytics?.events(name as 'firebase' | 'facebook') ?? [], service);
   await expect.poll(() => events('firebase')).toEqual([{ name: 'app_open', parameters: { country: 'AT', language: 'de' } }]);

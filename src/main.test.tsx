@@ -65,7 +65,7 @@ describe('start-up', () => {
     expect(screen.getByTestId('start-failure')).toHaveTextContent('Something went wrong while opening the app.');
 
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByTestId('app-title')).toBeTruthy();
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
     expect(App.globalState).toBeDefined();
     expect(DBHelper.instance.isOpen).toBe(true);
 

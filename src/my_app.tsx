@@ -1,9 +1,11 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
-import { L10nProvider } from './l10n/l10n';
+import { isRtl, L10nProvider, useL10n } from './l10n/l10n';
 import { OverlayHost } from './controls/overlay';
 import { colors } from './controls/theme';
 import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
@@ -16,6 +18,7 @@ import { StartFailed } from './start_failed';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
   ...DarkTheme,
   colors: {
@@ -23,8 +26,8 @@ export const theme: Theme = {
     primary: colors.primary,
     background: colors.background,
     card: colors.surface,
-    text: colors.onBackground,
-    border: colors.background,
+    text: colors.onSurface,
+    border: colors.surface,
     notification: colors.error,
   },
 };
@@ -40,19 +43,53 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
     );
   }
   return (
-    <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
+    <SafeAreaProvider style={{ backgroundColor: colors.background }}>
+      {/* Light status bar content over the dark background. */}
+      <StatusBar style="light" />
       <L10nProvider>
-        {/* eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read */}
-        <NavigationContainer ref={App.navigatorKey} theme={theme} documentTitle={{ formatter: () => App.packageInfo.appName || 'Lorvana' }}>
-          <Stack.Navigator screenOptions={{ headerTintColor: colors.onBackground, contentStyle: { backgroundColor: theme.colors.background } }}>
-            <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
-            <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-            <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
-            <Stack.Screen name="WebWindow" component={WebWindow} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RootNavigator />
         <OverlayHost />
       </L10nProvider>
     </SafeAreaProvider>
+  );
+}
+
+const screenOptions = {
+  headerTintColor: colors.onSurface,
+  headerStyle: { backgroundColor: colors.surface },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: colors.background },
+} as const;
+
+const PATHS: Record<keyof RootStackParamList, string> = { Root: '/', Home: '/chat', CreateOrEditBot: '/bot', WebWindow: '/page' };
+
+/**
+ * In the browser every pushed screen is a history entry, so the browser's back button closes it.
+ * Screens carry records in their params, which have no place in an address: a path names the
+ * screen only, and a fresh load always starts at the root route.
+ */
+const browserHistory: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return PATHS[route?.name as keyof RootStackParamList] ?? '/';
+  },
+};
+
+/** The route stack, laid out in the reading direction of the catalogue's language (back arrows, swipes). */
+function RootNavigator() {
+  const direction = isRtl(useL10n()) ? 'rtl' : 'ltr';
+  return (
+    // eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read
+    <NavigationContainer ref={App.navigatorKey} theme={theme} direction={direction} linking={browserHistory} documentTitle={{ formatter: () => App.packageInfo.appName }}>
+      <Stack.Navigator screenOptions={screenOptions}>
+        <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
+        <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+        <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
+        <Stack.Screen name="WebWindow" component={WebWindow} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

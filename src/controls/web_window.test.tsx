@@ -14,7 +14,7 @@ test('openWebWindow shows the page with its title and completes when the page is
   App.clientConfigNotifier.data = new ClientConfig();
   App.globalState = new GlobalState(new IndexState(0), new ProfileState('Ada'));
   render(<MyApp onRetry={() => undefined} />);
-  await screen.findByTestId('app-title');
+  await screen.findByTestId('route-page');
 
   let closed = false;
   let opened!: Promise<void>;

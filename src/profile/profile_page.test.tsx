@@ -5,8 +5,9 @@ import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
-import { L10nProvider } from '../common/l10n';
-import { formatLocalDateTime } from '../rating_app/local_time';
+import { PrefsKeys } from '../common/prefs_key';
+import { L10nProvider } from '../l10n/l10n';
+import { Timestamp } from '../common/timestamp';
 import { Overlay, OverlayHost } from '../controls/overlay';
 import { WebWindow } from '../controls/web_window';
 import { ProfilePage } from './profile_page';
@@ -70,11 +71,11 @@ test.each([
 });
 
 test('the rating row opens the prompt a minute after the last one and records nothing', async () => {
-  const aMinuteAgo = formatLocalDateTime(new Date(Date.now() - 60_000));
-  await App.prefs.setString('lastShowRatingTime', aMinuteAgo);
+  const aMinuteAgo = Timestamp.fromMillisecondsSinceEpoch(Date.now() - 60_000).toIso8601String();
+  await App.prefs.set(PrefsKeys.lastShowRatingTime, aMinuteAgo);
   showProfile();
   fireEvent.press(screen.getByRole('button', { name: 'Rating App' }));
   expect(screen.getByText('How would you rate Lorvana?')).toBeTruthy();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect([App.prefs.getString('lastShowRatingTime'), backend.stored.get('lastShowRatingTime')]).toEqual([aMinuteAgo, aMinuteAgo]);
+  expect([App.prefs.get(PrefsKeys.lastShowRatingTime), backend.stored.get('lastShowRatingTime')]).toEqual([aMinuteAgo, aMinuteAgo]);
 });

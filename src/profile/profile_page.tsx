@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../common/common';
-import { isRtl, useL10n } from '../common/l10n';
+import { isRtl, useL10n } from '../l10n/l10n';
 import { colors, sizes } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { WebWindow } from '../controls/web_window';

@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+
+import { watchErrors } from './support';
+
+test('past the guide the four tabs switch, and the privacy policy opens in the web window and closes again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByLabel('Your Nickname').fill('Ada');
+  await page.getByRole('button', { name: 'Next' }).click();
+
+  const tabs = page.getByRole('tablist');
+  for (const name of ['Chat', 'Create', 'Profile', 'Discover']) {
+    await tabs.getByRole('tab', { name }).click();
+    await expect(tabs.getByRole('tab', { name, selected: true })).toBeVisible();
+    await expect(tabs.getByRole('tab', { selected: true })).toHaveCount(1);
+  }
+
+  await tabs.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  const policy = page.frameLocator('iframe');
+  await expect(policy.getByRole('heading', { name: 'Privacy Policy' }).first()).toBeVisible();
+  // The title bar of the web window names the page.
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+
+  // The browser's back button closes it, as the title bar's back link would.
+  await page.goBack();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(tabs.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send Feedback' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Terms of Use' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
+  await page.getByRole('link', { name: /back/ }).click();
+  await expect(page.getByRole('button', { name: 'Send Feedback' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState, type FC, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { SvgProps } from 'react-native-svg';
+
+import ChatIcon from '../assets/images/chat.svg';
+import CreateBotIcon from '../assets/images/create_bot.svg';
+import DiscoveryIcon from '../assets/images/discovery.svg';
+import UserIcon from '../assets/images/user.svg';
+import { App } from './common/common';
+import { useL10n } from './l10n/l10n';
+import { AbstractState, type GlobalState, type PageController } from './common/state';
+import { useNotifier } from './common/use_notifier';
+import { colors, sizes } from './controls/theme';
+import { CreateBotIndex } from './create_bot/create_bot_index';
+import { BotChangeEvent } from './event/event';
+import type { AppLocalizations } from './l10n/messages';
+import { ProfilePage } from './profile/profile_page';
+import { RecentChatBotPage } from './recent_chat/recent_chat_page';
+import { SelectBot } from './select/select_bot';
+
+interface Tab {
+  icon: FC<SvgProps>;
+  label: (l10n: AppLocalizations) => string;
+  screen: FC;
+}
+
+// In bar order: 0 Discover, 1 Chat, 2 Create, 3 Profile.
+const TABS: readonly Tab[] = [
+  { icon: DiscoveryIcon, label: (l10n) => l10n.discover, screen: SelectBot },
+  { icon: ChatIcon, label: (l10n) => l10n.tab_chat, screen: RecentChatBotPage },
+  { icon: CreateBotIcon, label: (l10n) => l10n.cb_bar_title, screen: CreateBotIndex },
+  { icon: UserIcon, label: (l10n) => l10n.profile, screen: ProfilePage },
+];
+
+const CHAT_TAB = 1;
+
+/** What the shell does, apart from drawing: switching tabs, and following created bots to the Chat tab. */
+class _IndexPageState extends AbstractState {
+  constructor(private readonly globalState: GlobalState) {
+    super();
+  }
+
+  initState(): void {
+    this.autoCancel(App.eventBus.on(BotChangeEvent, (event) => this._onBotChange(event)));
+  }
+
+  _switchPage(index: number): void {
+    this.globalState.update((state) => {
+      state.indexState.currentIndex = index;
+    });
+  }
+
+  _onBotChange(event: BotChangeEvent): void {
+    if (event.kind === BotChangeEvent.created) this._switchPage(CHAT_TAB);
+  }
+}
+
+/** The tab shell: four screens built once and kept alive, a pager that only the bar moves. */
+export function IndexPage() {
+  const globalState = App.globalState as GlobalState;
+  const [state] = useState(() => new _IndexPageState(globalState));
+  // Built once: the same elements at every redraw, so the screens keep their state and scroll.
+  const [pages] = useState(() => TABS.map((tab, index) => <tab.screen key={index} />));
+  const currentIndex = useNotifier(globalState, (s) => s.indexState.currentIndex);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <View style={[styles.shell, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <Pager controller={globalState.indexState.pageController} pages={pages} />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => (
+          <TabItem key={index} tab={tab} selected={index === currentIndex} onPress={() => state._switchPage(index)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Shows the controller's page. The others stay laid out, hidden, untouchable and out of the reading order. */
+function Pager({ controller, pages }: { controller: PageController; pages: readonly ReactElement[] }) {
+  const page = useNotifier(controller, (c) => c.page);
+  return (
+    <View style={styles.pager}>
+      {pages.map((content, index) => {
+        const shown = index === page;
+        return (
+          <View
+            key={index}
+            style={[StyleSheet.absoluteFill, !shown && hiddenPage]}
+            aria-hidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-page-${index}`}
+          >
+            {content}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+  const l10n = useL10n();
+  const Icon = tab.icon;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label(l10n)}
+      aria-selected={selected}
+    >
+      <Icon width={sizes.tabIcon} height={sizes.tabIcon} color={selected ? colors.accent : colors.muted} />
+    </Pressable>
+  );
+}
+
+// On the web `visibility` also takes a hidden page out of the tab order; it keeps its scroll offset, as opacity does on Android.
+const hiddenPage = { opacity: 0, pointerEvents: 'none', ...(Platform.OS === 'web' ? { visibility: 'hidden' } : {}) } as ViewStyle;
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  pager: { flex: 1, overflow: 'hidden' },
+  bar: { flexDirection: 'row', backgroundColor: colors.background },
+  item: { flex: 1, height: sizes.tabBarHeight, alignItems: 'center', justifyContent: 'center' },
+});
