@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
 import { colors } from './theme';
@@ -16,6 +17,8 @@ let nextCloseId = 1;
 export function WebWindow({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'WebWindow'>) {
   const { title, url, closeId } = route.params;
   const progress = useRef<ProgressHandle>(null);
+  // The title bar keeps clear of the status bar; the page keeps clear of the gesture bar.
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     navigation.setOptions({ title, headerTitleAlign: 'center' });
@@ -33,7 +36,7 @@ export function WebWindow({ route, navigation }: NativeStackScreenProps<RootStac
   const onLoaded = useCallback(() => progress.current?.hide(), []);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <PageView url={url} onProgress={onProgress} onLoaded={onLoaded} />
       <DynamicLinearProgressIndicator ref={progress} progress={0} />
     </View>
