@@ -54,6 +54,12 @@ async function start({ nickname = '', prefs = {} }: { nickname?: string; prefs?:
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
 // The page the pager shows is the one left in the reading order.
+// The tint and size each bar icon is drawn with.
+const icons = () =>
+  screen.getAllByRole('tab').map((t) => {
+    const svg = t.findAll((n: ReturnType<typeof screen.getByRole>) => typeof n.type === 'string' && n.props.vbWidth !== undefined)[0]!;
+    return [svg.props.color, svg.props.width, svg.props.height];
+  });
 const shownPage = () => [0, 1, 2, 3].filter((i) => screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true }).props.importantForAccessibility !== 'no-hide-descendants');
 
 beforeEach(() => {
@@ -116,6 +122,12 @@ describe('tab shell', () => {
 
     fireEvent.press(tab('Chat'));
     expect([state.indexState.currentIndex, selectedTab(), shownPage()]).toEqual([1, 'Chat', [1]]);
+    expect(icons()).toEqual([
+      ['#7A7B7F', 28, 28],
+      ['#725FFB', 28, 28],
+      ['#7A7B7F', 28, 28],
+      ['#7A7B7F', 28, 28],
+    ]);
     fireEvent.press(tab('Profile'));
     expect([selectedTab(), shownPage()]).toEqual(['Profile', [3]]);
     fireEvent.press(tab('Discover'));
