@@ -47,7 +47,7 @@ async function start({ nickname = '', prefs = {} }: { nickname?: string; prefs?:
   backend = await openTestPrefs(prefs);
   await DBHelper.instance.init();
   App.clientConfigNotifier.data = ClientConfig.getCacheOrDef();
-  App.globalState = new GlobalState(new IndexState(), new ProfileState(nickname));
+  App.globalState = new GlobalState(new IndexState(App.clientConfigNotifier.data.indexPage), new ProfileState(nickname));
   return App.globalState;
 }
 
@@ -92,7 +92,7 @@ describe('root route', () => {
     AppKit.showToast('too early');
     render(<MyApp onRetry={() => undefined} />);
     await waitFor(() => expect(App.uiReady).toBe(true));
-    AppKit.showToast('in time');
+    act(() => AppKit.showToast('in time'));
     expect(show.mock.calls.map(([options]) => options?.text1)).toEqual(['in time']);
   });
 

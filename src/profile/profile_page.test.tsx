@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { TEST_REQUEST_INFO_KEY } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
@@ -15,18 +16,20 @@ import { ProfilePage } from './profile_page';
 const BUILT_IN = 'feedback@lorvana.test';
 let backend: HeldBackend;
 
-function showProfile() {
+async function showProfile() {
   render(
     <L10nProvider>
       <ProfilePage />
       <OverlayHost />
     </L10nProvider>,
   );
+  // The icon font loads in a later turn.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 beforeEach(async () => {
   backend = await openTestPrefs();
-  App.config = new AppConfigProd({ feedbackEmail: BUILT_IN, privacyUrl: 'https://lorvana.test/privacy', termsUrl: 'https://lorvana.test/terms' });
+  App.config = new AppConfigProd({ apiOrigin: 'http://127.0.0.1:9', requestInfoKey: TEST_REQUEST_INFO_KEY, feedbackEmail: BUILT_IN, privacyUrl: 'https://lorvana.test/privacy', termsUrl: 'https://lorvana.test/terms' });
   App.packageInfo = { ...App.packageInfo, version: '1.2.0' };
 });
 
@@ -41,10 +44,10 @@ describe('feedback mail', () => {
     ['the built-in address when the field is absent', {}, `mailto:${BUILT_IN}`],
     ['an empty configured address as it is', { feedbackEmail: '' }, 'mailto:'],
     ['an address that cannot add fields of its own', { feedbackEmail: 'a@b.test?cc=x@y.test' }, 'mailto:a@b.test%3Fcc%3Dx@y.test'],
-  ])('goes to %s', (_, config, start) => {
+  ])('goes to %s', async (_, config, start) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     App.commonConfigNotifier.data = CommonConfig.fromJson(config);
-    showProfile();
+    await showProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
     expect(open).toHaveBeenCalledWith(`${start}?subject=Feedback%20for%3A%20av1.2.0`);
   });
@@ -52,7 +55,7 @@ describe('feedback mail', () => {
   test('with no mail application nothing shows', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    showProfile();
+    await showProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Overlay.openDialogCount).toBe(0);
@@ -63,9 +66,9 @@ describe('feedback mail', () => {
 test.each([
   ['Privacy Policy', 'https://lorvana.test/privacy'],
   ['Terms of Use', 'https://lorvana.test/terms'],
-])('%s opens its page in a web window with that title', (title, url) => {
+])('%s opens its page in a web window with that title', async (title, url) => {
   const open = jest.spyOn(WebWindow, 'openWebWindow').mockResolvedValue(undefined);
-  showProfile();
+  await showProfile();
   fireEvent.press(screen.getByRole('button', { name: title }));
   expect(open).toHaveBeenCalledWith(title, url);
 });
@@ -73,7 +76,7 @@ test.each([
 test('the rating row opens the prompt a minute after the last one and records nothing', async () => {
   const aMinuteAgo = Timestamp.fromMillisecondsSinceEpoch(Date.now() - 60_000).toIso8601String();
   await App.prefs.set(PrefsKeys.lastShowRatingTime, aMinuteAgo);
-  showProfile();
+  await showProfile();
   fireEvent.press(screen.getByRole('button', { name: 'Rating App' }));
   expect(screen.getByText('How would you rate Lorvana?')).toBeTruthy();
   await new Promise((resolve) => setTimeout(resolve, 0));
