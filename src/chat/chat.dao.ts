@@ -7,7 +7,7 @@ import {
   EmptyMessageModel,
   MessageModelFactory,
   MessageType,
-  type Timestamp,
+  Timestamp,
 } from './chat.model';
 import { App } from '../common/common';
 import { decodeJson } from '../common/json';
@@ -42,19 +42,40 @@ const entitySchema = z.object({
   time: z.int(),
 });
 
+type EntityRow = z.output<typeof entitySchema>;
+
+function isSoundRow(row: unknown): row is EntityRow {
+  if (row === null || typeof row !== 'object') return false;
+  const { id, isMe, type, content, time } = row as Record<string, unknown>;
+  return Number.isInteger(id) && Number.isInteger(isMe) && Number.isInteger(type) && typeof content === 'string' && Number.isInteger(time);
+}
+
 /** One row of a bot's message table. */
 export class MessageEntity {
+  private _time: Timestamp | undefined;
+
   constructor(
     readonly id: number,
     readonly isMe: number,
     readonly type: number,
     readonly content: string,
-    readonly time: Timestamp,
+    /** The time column; the model keeps its own time inside `content`. */
+    private readonly timeMs: number,
   ) {}
 
-  static fromJson(row: unknown, what = 'MessageEntity'): MessageEntity {
-    const data = decodeJson(entitySchema, row, what);
-    return new MessageEntity(data.id, data.isMe, data.type, data.content, DateTimeConverter.fromJson(data.time));
+  /** Built when first asked for: paging reads the models, which carry their own time. */
+  get time(): Timestamp {
+    return (this._time ??= DateTimeConverter.fromJson(this.timeMs));
+  }
+
+  /** `what` names the row in a failure; a function is asked only then. */
+  static fromJson(row: unknown, what: string | (() => string) = 'MessageEntity'): MessageEntity {
+    // Every page of history passes here, 100 rows at a time: a sound row is taken after a direct
+    // look at its five columns; the schema is asked only to say what is wrong with a damaged one.
+    const data = isSoundRow(row) ? row : decodeJson(entitySchema, row, typeof what === 'string' ? what : what());
+    // A time outside a Date's range fails here, with the row, as a bad column should.
+    if (!Timestamp.isTime(data.time)) DateTimeConverter.fromJson(data.time);
+    return new MessageEntity(data.id, data.isMe, data.type, data.content, data.time);
   }
 
   toJson(): { id: number; isMe: number; type: number; content: string; time: number } {
@@ -156,7 +177,7 @@ export async function findMessage(botId: string, cursor: number): Promise<Messag
     cursor,
     table,
   );
-  return rows.map((row) => MessageEntity.fromJson(row, `row ${String(row.id)} of "${table}"`));
+  return rows.map((row) => MessageEntity.fromJson(row, () => `row ${String(row.id)} of "${table}"`));
 }
 
 export function getChatSessionId(botId: string): string | undefined {

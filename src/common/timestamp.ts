@@ -5,6 +5,9 @@
 const ISO_8601 =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// The range of a Date, checked without building one: every stored message passes here.
+const MAX_DATE_MS = 8.64e15;
+
 export class Timestamp {
   private constructor(
     readonly millisecondsSinceEpoch: number,
@@ -16,8 +19,13 @@ export class Timestamp {
     return Timestamp.fromMillisecondsSinceEpoch(Date.now());
   }
 
+  /** Whether `milliseconds` since the epoch is a time a Date can hold. */
+  static isTime(milliseconds: number): boolean {
+    return Number.isInteger(milliseconds) && Math.abs(milliseconds) <= MAX_DATE_MS;
+  }
+
   static fromMillisecondsSinceEpoch(milliseconds: number, microsecond = 0): Timestamp {
-    if (!Number.isInteger(milliseconds) || Number.isNaN(new Date(milliseconds).getTime())) {
+    if (!Timestamp.isTime(milliseconds)) {
       throw new RangeError(`not a time: ${milliseconds} ms`);
     }
     if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
