@@ -108,6 +108,26 @@ describe('message models', () => {
   });
 });
 
+test('the version grows at every change of what a bubble shows, and only then', () => {
+  const model = new TextMessageModel({ isMe: false, complete: false, time: TIME, content: '' });
+  const steps: [string, () => void, boolean][] = [
+    ['content', () => (model.content = 'Hi'), true],
+    ['the same content', () => (model.content = 'Hi'), false],
+    ['complete', () => (model.complete = true), true],
+    ['success', () => model.success(), true],
+    ['success again', () => model.success(), false],
+    ['fail', () => model.fail('Failed to send'), true],
+    ['the row id', () => (model.id = 4), false],
+    ['sending', () => model.sending(), true],
+  ];
+  for (const [what, change, grows] of steps) {
+    const before = model.version;
+    change();
+    expect([what, model.version > before]).toEqual([what, grows]);
+  }
+  expect(MessageModelFactory.fromJson(1, 0, textJson()).version).toBe(0);
+});
+
 test('a page announces more exactly when its cursor is above 0', () => {
   expect(new LoadMoreMessageRes([], -1).hasMore).toBe(false);
   expect(new LoadMoreMessageRes([], 1).hasMore).toBe(true);

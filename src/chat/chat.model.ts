@@ -74,18 +74,61 @@ export abstract class AbstractMessageModel {
   /** Row id in the bot's table; undefined until the message has been stored. */
   id: number | undefined;
   isMe: boolean;
-  complete: boolean;
   time: Timestamp;
-  status: number;
-  statusExp: string;
+  private _complete: boolean;
+  private _status: number;
+  private _statusExp: string;
+  private _version = 0;
 
   protected constructor(fields: MessageFields) {
     this.id = fields.id;
     this.isMe = fields.isMe;
-    this.complete = fields.complete;
+    this._complete = fields.complete;
     this.time = fields.time;
-    this.status = fields.status ?? MessageStatus.sending;
-    this.statusExp = fields.statusExp ?? '';
+    this._status = fields.status ?? MessageStatus.sending;
+    this._statusExp = fields.statusExp ?? '';
+  }
+
+  /**
+   * Grows at every change of what a bubble shows (text, status, completeness), so a view can
+   * skip redrawing a model whose version it has already drawn.
+   */
+  get version(): number {
+    return this._version;
+  }
+
+  protected changed(): void {
+    this._version++;
+  }
+
+  get complete(): boolean {
+    return this._complete;
+  }
+
+  set complete(value: boolean) {
+    if (value === this._complete) return;
+    this._complete = value;
+    this.changed();
+  }
+
+  get status(): number {
+    return this._status;
+  }
+
+  set status(value: number) {
+    if (value === this._status) return;
+    this._status = value;
+    this.changed();
+  }
+
+  get statusExp(): string {
+    return this._statusExp;
+  }
+
+  set statusExp(value: string) {
+    if (value === this._statusExp) return;
+    this._statusExp = value;
+    this.changed();
   }
 
   abstract get type(): MessageType;
@@ -146,11 +189,21 @@ function readTime(text: string, what: string): Timestamp {
 }
 
 export class TextMessageModel extends AbstractMessageModel {
-  content: string;
+  private _content: string;
 
   constructor(fields: MessageFields & { content: string }) {
     super(fields);
-    this.content = fields.content;
+    this._content = fields.content;
+  }
+
+  get content(): string {
+    return this._content;
+  }
+
+  set content(value: string) {
+    if (value === this._content) return;
+    this._content = value;
+    this.changed();
   }
 
   get type(): MessageType {

@@ -1,0 +1,129 @@
+// The streamed reply of "/bot/chat": UTF-8 lines, of which only "data:" lines carry a JSON object.
+import { type TextMessageModel } from './chat.model';
+import { getChatSessionId } from './chat.dao';
+import { Api } from '../http/api';
+
+/** What a bot reply shows while the latest data line said the bot is typing. */
+export const TYPING = '*Typing...*';
+
+const DATA_PREFIX = 'data:';
+
+/**
+ * The lines of a byte stream. Decoding is strict (malformed UTF-8 fails the stream); a line ends
+ * at LF, CRLF or a lone CR, and characters and lines split over chunks arrive whole. The next
+ * chunk is read only when the consumer asks for a line that the chunks read so far do not hold;
+ * leaving early (or failing) closes the byte stream.
+ */
+export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string, void, undefined> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let partial = '';
+  // The last chunk ended with CR: an LF at the start of the next one belongs to that line end.
+  let afterCr = false;
+
+  function* split(text: string, final: boolean): Generator<string> {
+    let start = 0;
+    if (afterCr && text.startsWith('\n')) start = 1;
+    afterCr = false;
+    for (let at = start; at < text.length; at++) {
+      const char = text.charCodeAt(at);
+      if (char !== 10 && char !== 13) continue;
+      const line = partial + text.slice(start, at);
+      partial = '';
+      if (char === 13) {
+        if (at + 1 === text.length) afterCr = true;
+        else if (text.charCodeAt(at + 1) === 10) at++;
+      }
+      start = at + 1;
+      yield line;
+    }
+    partial += text.slice(start);
+    if (final && partial !== '') {
+      const line = partial;
+      partial = '';
+      yield line;
+    }
+  }
+
+  for await (const chunk of bytes) {
+    yield* split(decoder.decode(chunk, { stream: true }), false);
+  }
+  yield* split(decoder.decode(), true);
+}
+
+export type ReplyLine = { type: 0 } | { type: number; content: string };
+
+/**
+ * Reads one line of the reply: undefined for a line that carries nothing (it does not begin
+ * with "data:" exactly), else its object. A data line that is not such an object fails.
+ */
+export function parseDataLine(line: string): ReplyLine | undefined {
+  if (!line.startsWith(DATA_PREFIX)) return undefined;
+  const value: unknown = JSON.parse(line.slice(DATA_PREFIX.length));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`a reply line must hold a JSON object: ${JSON.stringify(line)}`);
+  }
+  const { type, content } = value as { type?: unknown; content?: unknown };
+  if (typeof type !== 'number' || !Number.isInteger(type)) {
+    throw new TypeError(`a reply line needs an integer "type": ${JSON.stringify(line)}`);
+  }
+  if (type === 0) return { type: 0 };
+  if (typeof content !== 'string') throw new TypeError(`a reply line needs a string "content": ${JSON.stringify(line)}`);
+  return { type, content };
+}
+
+export interface ChatExchange {
+  botId: string;
+  /** Called once the server has started to answer: the message that receives the reply. */
+  getTarget: () => TextMessageModel;
+  /** 0: a new message in `input`; 1: regenerate the last reply. */
+  type: number;
+  input?: string;
+  /** Called once the server has started to answer, before `getTarget`. */
+  onSendSuccess?: () => void;
+  /**
+   * Runs a change of models that are on screen and asks the list to redraw; `final` asks for the
+   * redraw at once rather than with the next frame.
+   */
+  setState: (change: () => void, final?: boolean) => void;
+}
+
+/**
+ * One exchange with "/bot/chat". Resolves with the finished reply once the body has ended; a
+ * failure before the reply began leaves the screen untouched, one while reading leaves the target
+ * as it was then (incomplete) and cancels the response.
+ */
+export async function _chat({ botId, getTarget, type, input = '', onSendSuccess, setState }: ChatExchange): Promise<TextMessageModel> {
+  const body = await Api.chat({ requestId: '', botId, sessionId: getChatSessionId(botId) ?? null, type, input });
+  const lines = convertToLineStream(body);
+  let target: TextMessageModel;
+  try {
+    onSendSuccess?.();
+    target = getTarget();
+  } catch (error) {
+    await body.cancel();
+    throw error;
+  }
+  setState(() => {
+    target.content = '';
+    target.sending();
+    target.complete = false;
+  });
+  let replyText = '';
+  for await (const line of lines) {
+    const data = parseDataLine(line);
+    if (data === undefined) continue;
+    if (data.type === 0) {
+      setState(() => (target.content = TYPING));
+    } else {
+      replyText += (data as { content: string }).content;
+      setState(() => (target.content = replyText));
+    }
+  }
+  // The collected text, not a typing mark left by a last "type" 0 line: this is what gets stored.
+  setState(() => {
+    target.content = replyText;
+    target.complete = true;
+    target.success();
+  }, true);
+  return target;
+}
