@@ -59,4 +59,13 @@ export class AppLocalizationsAr extends AppLocalizations {
   get retry_btn() { return 'إعادة المحاولة'; }
   // Tab shell
   get tab_chat() { return 'الدردشة'; }
+  // Chat
+  get chat_send() { return 'إرسال'; }
+  get chat_regenerate() { return 'إعادة التوليد'; }
+  get chat_details() { return 'تفاصيل الدردشة'; }
+  get chat_show_error() { return 'عرض الخطأ'; }
+  get chat_copy() { return 'نسخ'; }
+  get chat_copied() { return 'تم النسخ'; }
+  get chat_failed_to_send() { return 'فشل الإرسال'; }
+  get chat_network_failed() { return 'فشل الاتصال بالشبكة'; }
 }

@@ -55,6 +55,15 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['retry_btn', 'Retry'],
   // Tab shell
   ['tab_chat', 'Chat'],
+  // Chat
+  ['chat_send', 'Send'],
+  ['chat_regenerate', 'Regenerate'],
+  ['chat_details', 'Chat details'],
+  ['chat_show_error', 'Show error'],
+  ['chat_copy', 'Copy'],
+  ['chat_copied', 'Copied'],
+  ['chat_failed_to_send', 'Failed to send'],
+  ['chat_network_failed', 'Network connection failed'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 
@@ -138,6 +147,9 @@ describe('every catalogue', () => {
   const SAME_AS_ENGLISH: Record<string, AppLocalizationsTextKey[]> = {
     de: ['cb_c_form_name'],
     fr: ['cb_c_form_desc', 'cb_c_form_photo'],
+    // The same imperative in both languages.
+    da: ['chat_send'],
+    no: ['chat_send'],
   };
 
   test.each(catalogues.filter((c) => c !== en).map((c) => [c.localeName, c] as const))(

@@ -59,4 +59,13 @@ export class AppLocalizationsDa extends AppLocalizations {
   get retry_btn() { return 'Prøv igen'; }
   // Tab shell
   get tab_chat() { return 'Samtaler'; }
+  // Chat
+  get chat_send() { return 'Send'; }
+  get chat_regenerate() { return 'Generér igen'; }
+  get chat_details() { return 'Chatdetaljer'; }
+  get chat_show_error() { return 'Vis fejl'; }
+  get chat_copy() { return 'Kopiér'; }
+  get chat_copied() { return 'Kopieret'; }
+  get chat_failed_to_send() { return 'Kunne ikke sende'; }
+  get chat_network_failed() { return 'Netværksforbindelsen mislykkedes'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsDe extends AppLocalizations {
   get retry_btn() { return 'Erneut versuchen'; }
   // Tab shell
   get tab_chat() { return 'Chats'; }
+  // Chat
+  get chat_send() { return 'Senden'; }
+  get chat_regenerate() { return 'Neu generieren'; }
+  get chat_details() { return 'Chat-Details'; }
+  get chat_show_error() { return 'Fehler anzeigen'; }
+  get chat_copy() { return 'Kopieren'; }
+  get chat_copied() { return 'Kopiert'; }
+  get chat_failed_to_send() { return 'Senden fehlgeschlagen'; }
+  get chat_network_failed() { return 'Netzwerkverbindung fehlgeschlagen'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   get retry_btn() { return 'Retry'; }
   // Tab shell
   get tab_chat() { return 'Chat'; }
+  // Chat
+  get chat_send() { return 'Send'; }
+  get chat_regenerate() { return 'Regenerate'; }
+  get chat_details() { return 'Chat details'; }
+  get chat_show_error() { return 'Show error'; }
+  get chat_copy() { return 'Copy'; }
+  get chat_copied() { return 'Copied'; }
+  get chat_failed_to_send() { return 'Failed to send'; }
+  get chat_network_failed() { return 'Network connection failed'; }
 }

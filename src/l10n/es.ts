@@ -59,4 +59,13 @@ export class AppLocalizationsEs extends AppLocalizations {
   get retry_btn() { return 'Reintentar'; }
   // Tab shell
   get tab_chat() { return 'Chats'; }
+  // Chat
+  get chat_send() { return 'Enviar'; }
+  get chat_regenerate() { return 'Regenerar'; }
+  get chat_details() { return 'Detalles del chat'; }
+  get chat_show_error() { return 'Mostrar error'; }
+  get chat_copy() { return 'Copiar'; }
+  get chat_copied() { return 'Copiado'; }
+  get chat_failed_to_send() { return 'Error al enviar'; }
+  get chat_network_failed() { return 'Error de conexión de red'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsFr extends AppLocalizations {
   get retry_btn() { return 'Réessayer'; }
   // Tab shell
   get tab_chat() { return 'Discussions'; }
+  // Chat
+  get chat_send() { return 'Envoyer'; }
+  get chat_regenerate() { return 'Régénérer'; }
+  get chat_details() { return 'Détails du chat'; }
+  get chat_show_error() { return 'Afficher l\'erreur'; }
+  get chat_copy() { return 'Copier'; }
+  get chat_copied() { return 'Copié'; }
+  get chat_failed_to_send() { return 'Échec de l\'envoi'; }
+  get chat_network_failed() { return 'Échec de la connexion réseau'; }
 }

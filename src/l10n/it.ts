@@ -59,4 +59,13 @@ export class AppLocalizationsIt extends AppLocalizations {
   get retry_btn() { return 'Riprova'; }
   // Tab shell
   get tab_chat() { return 'Conversazioni'; }
+  // Chat
+  get chat_send() { return 'Invia'; }
+  get chat_regenerate() { return 'Rigenera'; }
+  get chat_details() { return 'Dettagli chat'; }
+  get chat_show_error() { return 'Mostra errore'; }
+  get chat_copy() { return 'Copia'; }
+  get chat_copied() { return 'Copiato'; }
+  get chat_failed_to_send() { return 'Invio non riuscito'; }
+  get chat_network_failed() { return 'Connessione di rete non riuscita'; }
 }

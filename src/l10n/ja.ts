@@ -59,4 +59,13 @@ export class AppLocalizationsJa extends AppLocalizations {
   get retry_btn() { return '再試行'; }
   // Tab shell
   get tab_chat() { return 'チャット'; }
+  // Chat
+  get chat_send() { return '送信'; }
+  get chat_regenerate() { return '再生成'; }
+  get chat_details() { return 'チャットの詳細'; }
+  get chat_show_error() { return 'エラーを表示'; }
+  get chat_copy() { return 'コピー'; }
+  get chat_copied() { return 'コピーしました'; }
+  get chat_failed_to_send() { return '送信に失敗しました'; }
+  get chat_network_failed() { return 'ネットワーク接続に失敗しました'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsKo extends AppLocalizations {
   get retry_btn() { return '다시 시도'; }
   // Tab shell
   get tab_chat() { return '채팅'; }
+  // Chat
+  get chat_send() { return '보내기'; }
+  get chat_regenerate() { return '다시 생성'; }
+  get chat_details() { return '채팅 정보'; }
+  get chat_show_error() { return '오류 보기'; }
+  get chat_copy() { return '복사'; }
+  get chat_copied() { return '복사됨'; }
+  get chat_failed_to_send() { return '전송 실패'; }
+  get chat_network_failed() { return '네트워크 연결 실패'; }
 }

@@ -70,6 +70,19 @@ export abstract class AppLocalizations {
   // Tab shell
   /** Accessibility label of the Chat tab (the other tabs use `discover`, `cb_bar_title`, `profile`). */
   abstract get tab_chat(): string;
+  // Chat
+  /** Label of the send button. */
+  abstract get chat_send(): string;
+  /** Label of the control that regenerates the last reply. */
+  abstract get chat_regenerate(): string;
+  /** Label of the bot's avatar in the chat title, which opens its details. */
+  abstract get chat_details(): string;
+  /** Label of a failed message's error mark. */
+  abstract get chat_show_error(): string;
+  abstract get chat_copy(): string;
+  abstract get chat_copied(): string;
+  abstract get chat_failed_to_send(): string;
+  abstract get chat_network_failed(): string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

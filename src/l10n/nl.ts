@@ -60,4 +60,13 @@ export class AppLocalizationsNl extends AppLocalizations {
   get retry_btn() { return 'Opnieuw proberen'; }
   // Tab shell
   get tab_chat() { return 'Gesprekken'; }
+  // Chat
+  get chat_send() { return 'Verzenden'; }
+  get chat_regenerate() { return 'Opnieuw genereren'; }
+  get chat_details() { return 'Chatgegevens'; }
+  get chat_show_error() { return 'Fout tonen'; }
+  get chat_copy() { return 'Kopiëren'; }
+  get chat_copied() { return 'Gekopieerd'; }
+  get chat_failed_to_send() { return 'Verzenden mislukt'; }
+  get chat_network_failed() { return 'Netwerkverbinding mislukt'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsNo extends AppLocalizations {
   get retry_btn() { return 'Prøv igjen'; }
   // Tab shell
   get tab_chat() { return 'Samtaler'; }
+  // Chat
+  get chat_send() { return 'Send'; }
+  get chat_regenerate() { return 'Generer på nytt'; }
+  get chat_details() { return 'Chatdetaljer'; }
+  get chat_show_error() { return 'Vis feil'; }
+  get chat_copy() { return 'Kopier'; }
+  get chat_copied() { return 'Kopiert'; }
+  get chat_failed_to_send() { return 'Kunne ikke sende'; }
+  get chat_network_failed() { return 'Nettverkstilkoblingen mislyktes'; }
 }

@@ -59,4 +59,13 @@ export class AppLocalizationsPt extends AppLocalizations {
   get retry_btn() { return 'Tentar novamente'; }
   // Tab shell
   get tab_chat() { return 'Conversas'; }
+  // Chat
+  get chat_send() { return 'Enviar'; }
+  get chat_regenerate() { return 'Gerar novamente'; }
+  get chat_details() { return 'Detalhes do chat'; }
+  get chat_show_error() { return 'Mostrar erro'; }
+  get chat_copy() { return 'Copiar'; }
+  get chat_copied() { return 'Copiado'; }
+  get chat_failed_to_send() { return 'Falha ao enviar'; }
+  get chat_network_failed() { return 'Falha na conexão de rede'; }
 }

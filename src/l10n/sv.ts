@@ -59,4 +59,13 @@ export class AppLocalizationsSv extends AppLocalizations {
   get retry_btn() { return 'Försök igen'; }
   // Tab shell
   get tab_chat() { return 'Chatt'; }
+  // Chat
+  get chat_send() { return 'Skicka'; }
+  get chat_regenerate() { return 'Generera igen'; }
+  get chat_details() { return 'Chattdetaljer'; }
+  get chat_show_error() { return 'Visa fel'; }
+  get chat_copy() { return 'Kopiera'; }
+  get chat_copied() { return 'Kopierat'; }
+  get chat_failed_to_send() { return 'Det gick inte att skicka'; }
+  get chat_network_failed() { return 'Nätverksanslutningen misslyckades'; }
 }

@@ -60,6 +60,15 @@ export class AppLocalizationsZh extends AppLocalizations {
   get retry_btn() { return '重試'; }
   // Tab shell
   get tab_chat() { return '聊天'; }
+  // Chat
+  get chat_send() { return '傳送'; }
+  get chat_regenerate() { return '重新生成'; }
+  get chat_details() { return '聊天詳情'; }
+  get chat_show_error() { return '顯示錯誤'; }
+  get chat_copy() { return '複製'; }
+  get chat_copied() { return '已複製'; }
+  get chat_failed_to_send() { return '傳送失敗'; }
+  get chat_network_failed() { return '網路連線失敗'; }
 }
 
 /** Overrides only the keys whose Simplified form differs. */
@@ -112,6 +121,14 @@ export class AppLocalizationsZhHans extends AppLocalizationsZh {
   override get start_failed_db_in_use() { return '聊天记录已在另一个标签页中打开。请关闭该标签页并重新加载此页。'; }
   override start_failed_setting(setting: string) { return `此版本缺少设置或设置有误：${setting}`; }
   override get retry_btn() { return '重试'; }
+  // Chat
+  override get chat_send() { return '发送'; }
+  override get chat_details() { return '聊天详情'; }
+  override get chat_show_error() { return '显示错误'; }
+  override get chat_copy() { return '复制'; }
+  override get chat_copied() { return '已复制'; }
+  override get chat_failed_to_send() { return '发送失败'; }
+  override get chat_network_failed() { return '网络连接失败'; }
 }
 
 /** Exactly the texts of plain zh. */

@@ -1,0 +1,91 @@
+import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from './chat.model';
+import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
+
+const text = (content: string, id?: number) => new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
+
+/** A history of `count` messages with ids 1..count, served newest first in pages of `size`. */
+function history(count: number, size = 100) {
+  const cursors: number[] = [];
+  const load = async (cursor: number) => {
+    cursors.push(cursor);
+    const ids = Array.from({ length: count }, (_, i) => count - i).filter((id) => id < cursor).slice(0, size);
+    return new LoadMoreMessageRes(ids.map((id) => text(`m${id}`, id)), ids.length ? ids[ids.length - 1]! : -1);
+  };
+  return { load, cursors };
+}
+
+const contents = (list: ChatListState) => list.messages.slice(1).map((m) => (m as TextMessageModel).content);
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+test('the list starts with a spacer of 0.9 of its height, then the newest page oldest first; older pages go after the spacer', async () => {
+  const { load, cursors } = history(250);
+  const list = new ChatListState(load);
+  await list.start(600);
+  expect(list.messages[0]).toBeInstanceOf(EmptyMessageModel);
+  expect((list.messages[0] as EmptyMessageModel).height).toBeCloseTo(540);
+  expect(contents(list).slice(0, 2)).toEqual(['m151', 'm152']);
+  expect(contents(list).at(-1)).toBe('m250');
+
+  // Only the spacer and messages added later grow in; pages appear at once.
+  expect(list.takeInsertAnimation(list.messages[0]!)).toBe(true);
+  expect(list.takeInsertAnimation(list.messages[1]!)).toBe(false);
+
+  list.onScroll(0, 5000);
+  expect(cursors).toEqual([INITIAL_MAX_ID]);
+  list.onScroll(4000, 5000);
+  list.onScroll(4100, 5000); // a second load while one runs is ignored
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  list.onScroll(4000, 5000);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  list.onScroll(4000, 5000);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(cursors).toEqual([INITIAL_MAX_ID, 151, 51, 1]);
+  expect(contents(list)).toHaveLength(250);
+  expect(contents(list)[0]).toBe('m1');
+  expect(list.hasMore).toBe(false);
+});
+
+test('a failed page load changes nothing and lets the next one try again', async () => {
+  let fail = true;
+  const list = new ChatListState(async () => {
+    if (fail) throw new Error('disk I/O error');
+    return new LoadMoreMessageRes([text('hi', 1)], 1);
+  });
+  await list.start(100);
+  expect(list.messages).toHaveLength(1);
+  expect([list.loading, list.hasMore, list.maxId]).toEqual([false, true, INITIAL_MAX_ID]);
+  fail = false;
+  await list.loadPage();
+  expect(contents(list)).toEqual(['hi']);
+});
+
+test('the regenerate control belongs to the newest message only when the chat shows at least two', async () => {
+  const list = new ChatListState(async () => new LoadMoreMessageRes([text('greeting', 1)], 1));
+  await list.start(100);
+  const greeting = list.messages[1]!;
+  expect(list.isLast(greeting)).toBe(false);
+  const reply = text('reply');
+  list.addMessage(text('question'));
+  list.addMessage(reply);
+  expect([list.isLast(greeting), list.isLast(reply)]).toEqual([false, true]);
+  expect(list.takeInsertAnimation(reply)).toBe(true);
+});
+
+test('redraws within a frame notify once; one asked for now notifies at once', async () => {
+  const list = new ChatListState(async () => new LoadMoreMessageRes([], -1));
+  let notified = 0;
+  list.addListener(() => notified++);
+  list.redraw();
+  list.redraw();
+  list.redraw();
+  expect(notified).toBe(0);
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  expect(notified).toBe(1);
+  list.redraw();
+  list.redraw(true);
+  expect(notified).toBe(2);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(notified).toBe(2);
+});

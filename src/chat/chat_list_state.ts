@@ -1,0 +1,108 @@
+// What the message list holds and does, apart from drawing: the models, paging and redraw requests.
+import { type AbstractMessageModel, EmptyMessageModel, type LoadMoreMessageRes } from './chat.model';
+import { printError } from '../common/log';
+import { ChangeNotifier } from '../common/notifier';
+
+/** The cursor of the first page. */
+export const INITIAL_MAX_ID = 100_000_000;
+/** A page load starts when the view is this close to the oldest end. */
+export const LOAD_MORE_DISTANCE = 1000;
+/** The spacer above the oldest message, as a share of the list's height. */
+export const SPACER_SHARE = 0.9;
+
+/** What the chat controller reaches the shown list through. */
+export interface ChatListHandle {
+  addMessage(model: AbstractMessageModel): void;
+  /** `now` draws at once; otherwise the redraw waits for the next frame, so many lines draw once. */
+  redraw(now?: boolean): void;
+}
+
+/**
+ * The list's models in time order, oldest first, index 0 the spacer once the list has started.
+ * Every change notifies; a view draws `messages` as they are at that moment.
+ */
+export class ChatListState extends ChangeNotifier implements ChatListHandle {
+  messages: AbstractMessageModel[] = [];
+  maxId = 0;
+  hasMore = true;
+  loading = false;
+  private readonly animated = new WeakSet<AbstractMessageModel>();
+  private frame: ReturnType<typeof requestAnimationFrame> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly loadMessage: (cursor: number) => Promise<LoadMoreMessageRes>,
+    private readonly initialMaxId: number = INITIAL_MAX_ID,
+  ) {
+    super();
+  }
+
+  /** After the first frame: the spacer for a list of `listHeight`, then the first page. */
+  start(listHeight: number): Promise<void> {
+    this.addMessage(new EmptyMessageModel({ height: SPACER_SHARE * (Number.isFinite(listHeight) ? Math.max(0, listHeight) : 0) }));
+    this.maxId = this.initialMaxId;
+    return this.loadPage();
+  }
+
+  /** Appends at the newest end; its view grows in. */
+  addMessage(model: AbstractMessageModel): void {
+    this.messages = [...this.messages, model];
+    this.animated.add(model);
+    this.redraw(true);
+  }
+
+  /** Whether the model's view should grow in; true once, for the view that first shows it. */
+  takeInsertAnimation(model: AbstractMessageModel): boolean {
+    return this.animated.delete(model);
+  }
+
+  /** The next older page goes right after the spacer, without animation. A failed load changes nothing. */
+  async loadPage(): Promise<void> {
+    if (this.loading || !this.hasMore || this.disposed) return;
+    this.loading = true;
+    try {
+      const page = await this.loadMessage(this.maxId);
+      if (this.disposed) return;
+      this.maxId = page.nextMaxId;
+      this.hasMore = page.hasMore;
+      const older = [...page.messages].reverse();
+      this.messages = [...this.messages.slice(0, 1), ...older, ...this.messages.slice(1)];
+      this.redraw(true);
+    } catch (error) {
+      printError('chat history page not loaded', error);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** A scroll of the list: `offset` from the newest end, `maxOffset` the far (oldest) end. */
+  onScroll(offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this.loadPage();
+  }
+
+  /** Whether `model` gets the regenerate control: the newest message, when there are at least two. */
+  isLast(model: AbstractMessageModel): boolean {
+    const at = this.messages.length - 1;
+    return at > 1 && this.messages[at] === model;
+  }
+
+  redraw(now = false): void {
+    if (this.disposed) return;
+    if (now) {
+      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+      this.notifyListeners();
+      return;
+    }
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (!this.disposed) this.notifyListeners();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+}

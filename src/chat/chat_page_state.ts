@@ -1,0 +1,184 @@
+// The chat with one bot: its history, the session with the server, sending and regenerating.
+import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from './chat.model';
+import {
+  createMessageTableForBot,
+  dropMessageTableForBot,
+  findMessage,
+  getChatSessionId,
+  insertMessage,
+  updateMessage,
+} from './chat.dao';
+import type { ChatListHandle } from './chat_list_state';
+import { _chat, type ChatExchange } from './reply_stream';
+import type { Bot } from '../bot/bot';
+import { App } from '../common/common';
+import { L10n } from '../common/l10n';
+import { printError } from '../common/log';
+import { ChangeNotifier } from '../common/notifier';
+import { MyFirebaseAnalytics } from '../firebase/analytics';
+import { Api } from '../http/api';
+import { DioCustomException, HttpException } from '../http/http';
+import { RatingApp } from '../rating_app/rating_app';
+import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+
+/** What the chat screen hands the chat page. */
+export interface ChatPage {
+  bot: Bot;
+  /** A new history also goes into the recent chats with its greeting. */
+  addToRecent: boolean;
+}
+
+/** A store write nobody waits for: a failure is reported, never thrown. */
+function later(what: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => printError(what, error));
+}
+
+/** The text a user reads for a failed send. */
+export function failureReason(error: unknown): string {
+  let reason = '';
+  if (error instanceof DioCustomException) reason = error.message;
+  // A refused, reset or unreachable connection, also one dropped in the middle of the reply.
+  else if (error instanceof HttpException && error.kind === 'connectionError') reason = L10n.current().chat_network_failed;
+  return reason || L10n.current().chat_failed_to_send;
+}
+
+/**
+ * The chat page's controller. It is initialising (nothing but a progress indicator) until `init`
+ * has ended, then ready; each start (the first, and after a reset) makes a new list, told apart
+ * by `generation`.
+ */
+export class ChatPageState extends ChangeNotifier {
+  ready = false;
+  generation = 0;
+  /** The list while it is shown; the controller's way to add messages and ask for redraws. */
+  chatList: ChatListHandle | undefined;
+  private starting: Promise<void> | undefined;
+
+  constructor(readonly page: ChatPage) {
+    super();
+  }
+
+  get bot(): Bot {
+    return this.page.bot;
+  }
+
+  /** Draws the page anew: initialising until `init` has ended, successfully or not. */
+  start(): Promise<void> {
+    this.ready = false;
+    this.chatList = undefined;
+    this.notifyListeners();
+    const run: Promise<void> = this.initThenShow(() => this.starting === run);
+    this.starting = run;
+    return run;
+  }
+
+  private async initThenShow(current: () => boolean): Promise<void> {
+    try {
+      await this.init();
+    } catch (error) {
+      printError(`chat with ${this.bot.id} not initialised`, error);
+    }
+    // A later start (a reset meanwhile) shows its own list.
+    if (!current()) return;
+    this.ready = true;
+    this.generation++;
+    this.notifyListeners();
+  }
+
+  async init(): Promise<void> {
+    const botId = this.bot.id;
+    try {
+      const existed = await createMessageTableForBot(botId);
+      if (!existed) {
+        const nickname = App.globalState?.profile.nickname ?? '';
+        const greeting = this.bot.greeting.split('{{user}}').join(nickname);
+        const message = new TextMessageModel({ content: greeting, isMe: false, complete: true, time: Timestamp.now(), statusExp: '' });
+        message.success();
+        await insertMessage(botId, message);
+        if (this.page.addToRecent) later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, greeting));
+      }
+    } finally {
+      // Not waited for; the API client's own error handling applies.
+      // eslint-disable-next-line react-hooks/rules-of-hooks -- an API call named after its path, not a hook
+      Api.useBot(botId, getChatSessionId(botId) ?? null).catch((error: unknown) => printError('"/bot/use" failed', error));
+    }
+  }
+
+  async _loadMessage(cursor: number): Promise<LoadMoreMessageRes> {
+    const botId = this.bot.id;
+    const rows = await findMessage(botId, cursor);
+    const nextMaxId = rows.length === 0 ? -1 : rows[rows.length - 1]!.id;
+    const messages = rows.map((row) => MessageModelFactory.fromJson(row.id, row.type, JSON.parse(row.content)));
+    for (const model of messages) {
+      // Never confirmed: the app ended during its exchange.
+      if (model.status !== MessageStatus.sending) continue;
+      model.fail(L10n.current().chat_failed_to_send);
+      later(`message ${model.id} not rewritten`, updateMessage(botId, model));
+    }
+    return new LoadMoreMessageRes(messages, nextMaxId);
+  }
+
+  /** Completes when the exchange has ended, also after a failure, which the message then shows. */
+  async _sendMessage(message: TextMessageModel): Promise<void> {
+    const botId = this.bot.id;
+    try {
+      message.sending();
+      later(`message to ${botId} not stored`, insertMessage(botId, message));
+      this.chatList?.addMessage(message);
+      const reply = await this._chat({
+        type: 0,
+        input: message.content,
+        getTarget: () => {
+          const target = new TextMessageModel({ content: '', isMe: false, complete: false, time: Timestamp.now(), status: 0, statusExp: '' });
+          this.chatList?.addMessage(target);
+          return target;
+        },
+        onSendSuccess: () => {
+          this._chatListSetState(() => message.success());
+          later(`message ${message.id} not updated`, updateMessage(botId, message));
+        },
+      });
+      later(`reply of ${botId} not stored`, insertMessage(botId, reply));
+      later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, reply.content));
+      this.showRating();
+    } catch (error) {
+      printError(`message to ${botId} failed`, error);
+      const reason = failureReason(error);
+      this._chatListSetState(() => message.fail(reason), true);
+      later(`message ${message.id} not updated`, updateMessage(botId, message));
+    } finally {
+      MyFirebaseAnalytics.logSendMessage(botId);
+    }
+  }
+
+  /** Fails when the exchange fails; the stored reply stays as it was then. */
+  async _refreshLastMessage(reply: TextMessageModel): Promise<void> {
+    const botId = this.bot.id;
+    try {
+      await this._chat({ type: 1, input: '', getTarget: () => reply });
+      later(`reply ${reply.id} not updated`, updateMessage(botId, reply));
+      later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, reply.content));
+    } finally {
+      MyFirebaseAnalytics.logRefreshMessage(botId);
+    }
+  }
+
+  /** Drops the bot's whole history and starts afresh with the greeting and a new session. */
+  async resetSession(): Promise<void> {
+    await dropMessageTableForBot(this.bot.id);
+    await this.start();
+  }
+
+  showRating(): void {
+    RatingApp.showIf().catch((error: unknown) => printError('rating prompt failed', error));
+  }
+
+  _chatListSetState(change: () => void, now = false): void {
+    change();
+    this.chatList?.redraw(now);
+  }
+
+  _chat(exchange: Omit<ChatExchange, 'botId' | 'setState'>): Promise<TextMessageModel> {
+    return _chat({ ...exchange, botId: this.bot.id, setState: (change, final) => this._chatListSetState(change, final) });
+  }
+}
