@@ -1,6 +1,116 @@
-import { Placeholder } from './controls/placeholder';
+// The chat screen: one bot's chat over its background picture, with the bot's details a tap away.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the chat screen is built. */
-export function Home() {
-  return <Placeholder name="chat" />;
+import { Bot } from './bot/bot';
+import { ChatPage } from './chat/chat';
+import { ChatPageState } from './chat/chat_page_state';
+import { App } from './common/common';
+import { AppKit } from './common/kit';
+import { isRtl, useL10n } from './common/l10n';
+import { printError } from './common/log';
+import { PrefsKeys } from './common/prefs_key';
+import { useNotifier } from './common/use_notifier';
+import { colors, sizes } from './controls/theme';
+import { Api } from './http/api';
+import type { RootStackParamList } from './navigation';
+import { BotInfoSheet } from './select/bot_info';
+
+/** Fetches the bot's current details once: its name and pictures follow, the chat stays. */
+export async function refreshBotDetails(bot: Bot): Promise<void> {
+  const fresh = await Api.botDetail(bot.id, (json) => Bot.fromJson(json));
+  void App.prefs.setString(PrefsKeys.lastSelectBot, JSON.stringify(fresh.toJson()));
+  bot.name = fresh.name;
+  bot.avatarUrl = fresh.avatarUrl;
+  bot.bgImgUrl = fresh.bgImgUrl;
+  bot.desc = fresh.desc;
+  bot.notifyListeners();
 }
+
+export function Home() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  // The screen's own copy, released with the screen.
+  const [bot] = useState(() => new Bot(params.bot));
+  const botId = useNotifier(bot, (b) => b.id);
+  // A change of name or pictures keeps the chat; another bot gets a chat page of its own.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made anew only for another bot id
+  const chatPage = useMemo(() => new ChatPageState({ bot, addToRecent: params.addToRecent }), [botId]);
+
+  useEffect(() => {
+    refreshBotDetails(bot).catch((error: unknown) => printError(`details of bot ${bot.id} not refreshed`, error));
+  }, [bot]);
+
+  const resetSession = useCallback(async () => {
+    await chatPage.resetSession();
+  }, [chatPage]);
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <Background bot={bot} />
+      <SafeAreaView style={styles.layer} edges={['top', 'bottom', 'left', 'right']}>
+        <TitleBar bot={bot} onReset={resetSession} />
+        <ChatPage state={chatPage} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const Background = memo(function Background({ bot }: { bot: Bot }) {
+  const uri = useNotifier(bot, (b) => b.bgImgUrl);
+  return <Image source={uri ? { uri } : null} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" transition={200} />;
+});
+
+const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  return (
+    <View style={styles.titleBar}>
+      <Pressable
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.chat_back}
+        style={styles.back}
+        testID="chat-back"
+      >
+        <MaterialIcons name={isRtl(l10n) ? 'arrow-forward' : 'arrow-back'} size={24} color={colors.white} />
+      </Pressable>
+      <AppBarTitle bot={bot} onReset={onReset} />
+    </View>
+  );
+});
+
+/** The title: the bot's avatar at the end; a tap anywhere hides the keyboard, on the avatar it opens the bot's details. */
+export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {
+  const l10n = useL10n();
+  const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  return (
+    <Pressable style={styles.title} onPress={AppKit.hideKeyboard} accessible={false}>
+      <Pressable
+        onPress={() => {
+          AppKit.hideKeyboard();
+          setSheetOpen(true);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.chat_details}
+        style={styles.avatar}
+      >
+        <Image source={avatarUrl ? { uri: avatarUrl } : null} style={StyleSheet.absoluteFill} contentFit="cover" />
+      </Pressable>
+      <BotInfoSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} bot={bot} onReset={onReset} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  layer: { flex: 1, backgroundColor: 'transparent' },
+  titleBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  back: { width: sizes.minTouch, height: sizes.minTouch, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
+  avatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.panel },
+});

@@ -2,6 +2,7 @@ import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
@@ -11,6 +12,7 @@ import { colors } from './controls/theme';
 import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
 import { DBHelper } from './database/db_helper';
+import { openDevChat } from './dev_route';
 import { Home } from './home';
 import type { RootStackParamList } from './navigation';
 import { RoutePage } from './route_page';
@@ -46,10 +48,12 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
     <SafeAreaProvider style={{ backgroundColor: colors.background }}>
       {/* Light status bar content over the dark background. */}
       <StatusBar style="light" />
-      <L10nProvider>
-        <RootNavigator />
-        <OverlayHost />
-      </L10nProvider>
+      <KeyboardProvider>
+        <L10nProvider>
+          <RootNavigator />
+          <OverlayHost />
+        </L10nProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
@@ -83,7 +87,7 @@ function RootNavigator() {
   const direction = isRtl(useL10n()) ? 'rtl' : 'ltr';
   return (
     // eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read
-    <NavigationContainer ref={App.navigatorKey} theme={theme} direction={direction} linking={browserHistory} documentTitle={{ formatter: () => App.packageInfo.appName }}>
+    <NavigationContainer ref={App.navigatorKey} theme={theme} direction={direction} linking={browserHistory} documentTitle={{ formatter: () => App.packageInfo.appName }} onReady={() => void openDevChat()}>
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
         <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />

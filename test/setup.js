@@ -42,3 +42,10 @@ jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => true),
   requestReview: jest.fn(async () => undefined),
 }));
+// The keyboard library is native code (with Reanimated underneath); its own test stand-in draws plain views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('@react-native-masked-view/masked-view', () => {
+  const { View } = require('react-native');
+  const MaskedView = ({ maskElement: _mask, ...props }) => require('react').createElement(View, props);
+  return { __esModule: true, default: MaskedView };
+});

@@ -58,6 +58,14 @@ export class ChatPageState extends ChangeNotifier {
     super();
   }
 
+  /** The list shown from now on; `detach` forgets it again unless another has taken its place. */
+  attachList(list: ChatListHandle): () => void {
+    this.chatList = list;
+    return () => {
+      if (this.chatList === list) this.chatList = undefined;
+    };
+  }
+
   get bot(): Bot {
     return this.page.bot;
   }

@@ -31,6 +31,12 @@ export const colors = {
   star: '#FFC107',
   /** A row of a panel while it is pressed. */
   pressed: 'rgba(255,255,255,0.08)',
+  /** The user's chat bubbles (ARGB F0A37D59). */
+  bubbleMe: '#A37D59F0',
+  /** The bot's chat bubbles: the panel colour with alpha 240. */
+  bubbleBot: '#303133F0',
+  /** The chat's input bar (ARGB EF191B1F). */
+  inputBar: '#191B1FEF',
 } as const;
 
 export const sizes = {

@@ -68,4 +68,5 @@ export class AppLocalizationsAr extends AppLocalizations {
   get chat_copied() { return 'تم النسخ'; }
   get chat_failed_to_send() { return 'فشل الإرسال'; }
   get chat_network_failed() { return 'فشل الاتصال بالشبكة'; }
+  get chat_back() { return 'رجوع'; }
 }

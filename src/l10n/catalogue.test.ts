@@ -64,6 +64,7 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['chat_copied', 'Copied'],
   ['chat_failed_to_send', 'Failed to send'],
   ['chat_network_failed', 'Network connection failed'],
+  ['chat_back', 'Back'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 

@@ -68,4 +68,5 @@ export class AppLocalizationsDa extends AppLocalizations {
   get chat_copied() { return 'Kopieret'; }
   get chat_failed_to_send() { return 'Kunne ikke sende'; }
   get chat_network_failed() { return 'Netværksforbindelsen mislykkedes'; }
+  get chat_back() { return 'Tilbage'; }
 }

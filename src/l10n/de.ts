@@ -68,4 +68,5 @@ export class AppLocalizationsDe extends AppLocalizations {
   get chat_copied() { return 'Kopiert'; }
   get chat_failed_to_send() { return 'Senden fehlgeschlagen'; }
   get chat_network_failed() { return 'Netzwerkverbindung fehlgeschlagen'; }
+  get chat_back() { return 'Zurück'; }
 }

@@ -68,4 +68,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   get chat_copied() { return 'Copied'; }
   get chat_failed_to_send() { return 'Failed to send'; }
   get chat_network_failed() { return 'Network connection failed'; }
+  get chat_back() { return 'Back'; }
 }

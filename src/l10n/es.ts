@@ -68,4 +68,5 @@ export class AppLocalizationsEs extends AppLocalizations {
   get chat_copied() { return 'Copiado'; }
   get chat_failed_to_send() { return 'Error al enviar'; }
   get chat_network_failed() { return 'Error de conexión de red'; }
+  get chat_back() { return 'Atrás'; }
 }

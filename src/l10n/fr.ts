@@ -68,4 +68,5 @@ export class AppLocalizationsFr extends AppLocalizations {
   get chat_copied() { return 'Copié'; }
   get chat_failed_to_send() { return 'Échec de l\'envoi'; }
   get chat_network_failed() { return 'Échec de la connexion réseau'; }
+  get chat_back() { return 'Retour'; }
 }

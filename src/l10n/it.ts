@@ -68,4 +68,5 @@ export class AppLocalizationsIt extends AppLocalizations {
   get chat_copied() { return 'Copiato'; }
   get chat_failed_to_send() { return 'Invio non riuscito'; }
   get chat_network_failed() { return 'Connessione di rete non riuscita'; }
+  get chat_back() { return 'Indietro'; }
 }

@@ -68,4 +68,5 @@ export class AppLocalizationsJa extends AppLocalizations {
   get chat_copied() { return 'コピーしました'; }
   get chat_failed_to_send() { return '送信に失敗しました'; }
   get chat_network_failed() { return 'ネットワーク接続に失敗しました'; }
+  get chat_back() { return '戻る'; }
 }

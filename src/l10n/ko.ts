@@ -68,4 +68,5 @@ export class AppLocalizationsKo extends AppLocalizations {
   get chat_copied() { return '복사됨'; }
   get chat_failed_to_send() { return '전송 실패'; }
   get chat_network_failed() { return '네트워크 연결 실패'; }
+  get chat_back() { return '뒤로'; }
 }

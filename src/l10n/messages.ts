@@ -83,6 +83,8 @@ export abstract class AppLocalizations {
   abstract get chat_copied(): string;
   abstract get chat_failed_to_send(): string;
   abstract get chat_network_failed(): string;
+  /** Label of the chat screen's back control. */
+  abstract get chat_back(): string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

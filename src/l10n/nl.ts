@@ -69,4 +69,5 @@ export class AppLocalizationsNl extends AppLocalizations {
   get chat_copied() { return 'Gekopieerd'; }
   get chat_failed_to_send() { return 'Verzenden mislukt'; }
   get chat_network_failed() { return 'Netwerkverbinding mislukt'; }
+  get chat_back() { return 'Terug'; }
 }

@@ -68,4 +68,5 @@ export class AppLocalizationsNo extends AppLocalizations {
   get chat_copied() { return 'Kopiert'; }
   get chat_failed_to_send() { return 'Kunne ikke sende'; }
   get chat_network_failed() { return 'Nettverkstilkoblingen mislyktes'; }
+  get chat_back() { return 'Tilbake'; }
 }

@@ -68,4 +68,5 @@ export class AppLocalizationsPt extends AppLocalizations {
   get chat_copied() { return 'Copiado'; }
   get chat_failed_to_send() { return 'Falha ao enviar'; }
   get chat_network_failed() { return 'Falha na conexão de rede'; }
+  get chat_back() { return 'Voltar'; }
 }

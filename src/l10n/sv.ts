@@ -68,4 +68,5 @@ export class AppLocalizationsSv extends AppLocalizations {
   get chat_copied() { return 'Kopierat'; }
   get chat_failed_to_send() { return 'Det gick inte att skicka'; }
   get chat_network_failed() { return 'Nätverksanslutningen misslyckades'; }
+  get chat_back() { return 'Tillbaka'; }
 }

@@ -69,6 +69,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   get chat_copied() { return '已複製'; }
   get chat_failed_to_send() { return '傳送失敗'; }
   get chat_network_failed() { return '網路連線失敗'; }
+  get chat_back() { return '返回'; }
 }
 
 /** Overrides only the keys whose Simplified form differs. */

@@ -1,0 +1,333 @@
+// The message list and its bubbles.
+import { MaterialIcons } from '@expo/vector-icons';
+import Markdown, { createMarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import * as Clipboard from 'expo-clipboard';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Component, type ReactNode, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
+import Popover, { PopoverPlacement } from 'react-native-popover-view';
+
+import { type AbstractMessageModel, EmptyMessageModel, MessageStatus, TextMessageModel } from './chat.model';
+import type { ChatListState } from './chat_list_state';
+import { FadeTop } from './fade_top';
+import { closeOpenMarkdown } from './streaming_markdown';
+import { AppKit } from '../common/kit';
+import { L10n, useL10n } from '../common/l10n';
+import { printError } from '../common/log';
+import { useNotifier } from '../common/use_notifier';
+import { colors, sizes } from '../controls/theme';
+
+const INSERT_MS = 500;
+const KEYBOARD_SETTLE_MS = 500;
+const ERROR_ICON = require('../../assets/images/error_icon_64.png');
+
+// Each model keeps one key for its life, so its view stays when others are inserted.
+const keys = new WeakMap<AbstractMessageModel, string>();
+let nextKey = 0;
+function keyOf(model: AbstractMessageModel): string {
+  let key = keys.get(model);
+  if (key === undefined) keys.set(model, (key = `m${nextKey++}`));
+  return key;
+}
+
+export interface ChatListProps {
+  list: ChatListState;
+  onRefresh: (model: TextMessageModel) => Promise<void>;
+}
+
+/** The chat, newest at the bottom; older pages load near the top. */
+export function ChatList({ list, onRefresh }: ChatListProps) {
+  const version = useNotifier(list);
+  const messages = list.messages;
+  // Newest first: the list is drawn from the bottom up.
+  const data = useMemo(() => [...messages].reverse(), [messages]);
+  const listRef = useRef<FlatList<AbstractMessageModel>>(null);
+  const started = useRef(false);
+  const scroll = useRef({ offset: 0, contentHeight: 0 });
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = KeyboardEvents.addListener('keyboardDidShow', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), KEYBOARD_SETTLE_MS);
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.remove();
+    };
+  }, []);
+
+  useEffect(() => () => list.dispose(), [list]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (started.current) return;
+    started.current = true;
+    void list.start(event.nativeEvent.layout.height);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scroll.current.offset = contentOffset.y;
+    list.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+
+  // The web list keeps no position of its own: while the user reads older messages, growth at the
+  // newest end (a reply streaming in) would push the text away, so the offset follows it.
+  const pagesBefore = useRef(0);
+  const onContentSizeChange = (_width: number, height: number) => {
+    const { offset, contentHeight } = scroll.current;
+    scroll.current.contentHeight = height;
+    const pageLoaded = pagesBefore.current !== list.maxId;
+    pagesBefore.current = list.maxId;
+    if (Platform.OS !== 'web' || pageLoaded || offset < 1 || contentHeight === 0) return;
+    listRef.current?.scrollToOffset({ offset: offset + height - contentHeight, animated: false });
+  };
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<AbstractMessageModel>) => (
+      <MessageItem model={item} version={item.version} isLast={list.isLast(item)} grow={list.takeInsertAnimation(item)} onRefresh={onRefresh} />
+    ),
+    [list, onRefresh],
+  );
+
+  return (
+    <Pressable style={styles.fill} onPress={AppKit.hideKeyboard} accessible={false} onLayout={onLayout}>
+      <FadeTop style={styles.fill}>
+        <FlatList
+          ref={listRef}
+          testID="chat-list"
+          inverted
+          data={data}
+          extraData={version}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onContentSizeChange={onContentSizeChange}
+          keyboardShouldPersistTaps="handled"
+          bounces
+          overScrollMode="always"
+          maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: 20 }}
+          initialNumToRender={12}
+          windowSize={11}
+          style={styles.fill}
+        />
+      </FadeTop>
+    </Pressable>
+  );
+}
+
+interface MessageItemProps {
+  model: AbstractMessageModel;
+  /** The model's version when drawn; a new one redraws the bubble. */
+  version: number;
+  isLast: boolean;
+  grow: boolean;
+  onRefresh: (model: TextMessageModel) => Promise<void>;
+}
+
+// Redrawn only when its model, the model's version or its place as the newest changes.
+const MessageItem = memo(function MessageItem({ model, isLast, grow, onRefresh }: MessageItemProps) {
+  let body: ReactNode = null;
+  if (model instanceof TextMessageModel) body = <TextMessage model={model} isLast={isLast} onRefresh={onRefresh} />;
+  else if (model instanceof EmptyMessageModel) body = <EmptyMessage height={model.height} />;
+  return <GrowIn grow={grow}>{body}</GrowIn>;
+});
+
+/** A size transition from nothing to the child's height, anchored at the top edge. */
+function GrowIn({ grow, children }: { grow: boolean; children: ReactNode }) {
+  const [growing, setGrowing] = useState(grow);
+  const [progress] = useState(() => new Animated.Value(grow ? 0 : 1));
+  const [height] = useState(() => new Animated.Value(0));
+  const animated = useMemo(() => Animated.multiply(progress, height), [progress, height]);
+
+  useEffect(() => {
+    if (!grow) return;
+    const animation = Animated.timing(progress, { toValue: 1, duration: INSERT_MS, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    animation.start(() => setGrowing(false));
+    return () => animation.stop();
+  }, [grow, progress]);
+
+  if (!growing) return <View>{children}</View>;
+  return (
+    <Animated.View style={{ height: animated, overflow: 'hidden' }}>
+      <View onLayout={(event) => height.setValue(event.nativeEvent.layout.height)}>{children}</View>
+    </Animated.View>
+  );
+}
+
+/** The invisible spacer above the oldest message. */
+export function EmptyMessage({ height }: { height: number }) {
+  return <View style={{ width: 1, height: Math.max(1, height) }} />;
+}
+
+/** An entry of a bubble's long-press menu. */
+export interface ItemModel {
+  title: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+}
+
+const markdownit = createMarkdownIt();
+// Markdown's own rule: a single line break inside a paragraph is a space, not a new line.
+const rules: RenderRules = {
+  softbreak: (node) => <Text key={node.key}> </Text>,
+};
+const markdownStyle = StyleSheet.create({
+  body: { color: colors.white, fontSize: 16 },
+  paragraph: { marginTop: 0, marginBottom: 0, flexWrap: 'wrap', flexDirection: 'row' },
+  text: { color: colors.white, fontSize: 16 },
+  em: { color: colors.subtle, fontSize: 16, fontStyle: 'italic' },
+  strong: { fontWeight: 'bold' },
+  code_inline: { color: colors.white, backgroundColor: '#00000040', borderWidth: 0, paddingHorizontal: 4, paddingVertical: 0, borderRadius: 4 },
+  code_block: { color: colors.white, backgroundColor: '#00000040', borderWidth: 0, borderRadius: 6 },
+  fence: { borderWidth: 0, borderRadius: 6, marginVertical: 6 },
+  fence_code: { backgroundColor: '#00000040', padding: 8 },
+  fence_token: { color: colors.white },
+  fence_header: { backgroundColor: '#00000060', borderBottomWidth: 0 },
+  link: { color: colors.primary },
+  bullet_list_icon: { color: colors.white, marginLeft: 0, marginRight: 6 },
+  ordered_list_icon: { color: colors.white, marginLeft: 0, marginRight: 6 },
+  blockquote: { backgroundColor: '#00000030', borderColor: colors.muted },
+  hr: { backgroundColor: colors.muted },
+});
+
+export interface TextMessageProps {
+  model: TextMessageModel;
+  isLast: boolean;
+  onRefresh: (model: TextMessageModel) => Promise<void>;
+}
+
+/** One bubble: Markdown text, its tail, the regenerate control and the status mark beside it. */
+export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
+  const l10n = useL10n();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const bubble = useRef<View>(null);
+  const color = model.isMe ? colors.bubbleMe : colors.bubbleBot;
+  const menuItems: ItemModel[] = [{ title: l10n.chat_copy, icon: 'content-copy' }];
+  // While it streams, open Markdown is closed for drawing, so the bubble keeps its shape.
+  const shown = model.complete ? model.content : closeOpenMarkdown(model.content);
+
+  const copy = () => {
+    setMenuOpen(false);
+    Clipboard.setStringAsync(model.content).then(
+      () => AppKit.showToast(L10n.current().chat_copied),
+      (error: unknown) => printError('copy failed', error),
+    );
+  };
+
+  const side = (
+    <View style={styles.side}>
+      {isLast && !model.isMe && model.complete && <RefreshButton model={model} onRefresh={onRefresh} />}
+      <StatusMark model={model} />
+    </View>
+  );
+
+  return (
+    <View style={[styles.row, model.isMe ? styles.rowMe : styles.rowBot]}>
+      {model.isMe && side}
+      <View style={styles.bubbleColumn}>
+        <Pressable
+          ref={bubble}
+          onLongPress={() => setMenuOpen(true)}
+          delayLongPress={400}
+          testID="chat-bubble"
+          style={[styles.bubble, { backgroundColor: color }, model.isMe ? styles.bubbleMe : styles.bubbleBot]}
+        >
+          <CustomShape color={color} isMe={model.isMe} />
+          <Markdown style={markdownStyle} rules={rules} markdownit={markdownit}>
+            {shown}
+          </Markdown>
+        </Pressable>
+      </View>
+      {!model.isMe && side}
+      <Popover
+        isVisible={menuOpen}
+        from={bubble as unknown as RefObject<Component>}
+        onRequestClose={() => setMenuOpen(false)}
+        placement={[PopoverPlacement.TOP, PopoverPlacement.BOTTOM]}
+        backgroundStyle={styles.noDim}
+        popoverStyle={styles.menu}
+        arrowSize={{ width: 14, height: 8 }}
+        animationConfig={{ duration: 120 }}
+      >
+        {menuItems.map((item) => (
+          <Pressable key={item.title} onPress={copy} accessibilityRole="menuitem" style={styles.menuItem}>
+            <MaterialIcons name={item.icon} size={20} color={colors.white} />
+            <Text style={styles.menuText}>{item.title}</Text>
+          </Pressable>
+        ))}
+      </Popover>
+    </View>
+  );
+}
+
+/** The bubble's tail at its square corner, pointing outwards. */
+export function CustomShape({ color, isMe }: { color: string; isMe: boolean }) {
+  return <View pointerEvents="none" style={[styles.tail, isMe ? styles.tailMe : styles.tailBot, { borderTopColor: color }]} />;
+}
+
+function RefreshButton({ model, onRefresh }: { model: TextMessageModel; onRefresh: (model: TextMessageModel) => Promise<void> }) {
+  const l10n = useL10n();
+  const running = useRef(false);
+  const press = () => {
+    if (running.current) return;
+    running.current = true;
+    onRefresh(model)
+      .catch((error: unknown) => printError('regenerating failed', error))
+      .finally(() => (running.current = false));
+  };
+  return (
+    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={l10n.chat_regenerate} hitSlop={7} style={styles.refresh}>
+      <MaterialIcons name="refresh" size={20} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function StatusMark({ model }: { model: TextMessageModel }) {
+  const l10n = useL10n();
+  if (model.status === MessageStatus.sending && model.isMe) {
+    return <ActivityIndicator size={20} color={colors.subtle} style={styles.mark} testID="chat-sending" />;
+  }
+  if (model.status !== MessageStatus.fail) return null;
+  return (
+    <Pressable onPress={() => AppKit.showToast(model.statusExp)} accessibilityRole="button" accessibilityLabel={l10n.chat_show_error} hitSlop={12}>
+      <Image source={ERROR_ICON} style={styles.mark} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', margin: 10, alignItems: 'flex-end' },
+  rowMe: { justifyContent: 'flex-end' },
+  rowBot: { justifyContent: 'flex-start' },
+  bubbleColumn: { flexShrink: 1 },
+  bubble: { minHeight: 40, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9, justifyContent: 'center' },
+  bubbleMe: { borderTopEndRadius: 0 },
+  bubbleBot: { borderTopStartRadius: 0 },
+  side: { width: 60, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6 },
+  refresh: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 20, height: 20 },
+  tail: { position: 'absolute', top: 0, width: 0, height: 0, borderTopWidth: 10, borderStyle: 'solid' },
+  tailMe: { end: -5, borderEndWidth: 5, borderEndColor: 'transparent' },
+  tailBot: { start: -5, borderStartWidth: 5, borderStartColor: 'transparent' },
+  noDim: { backgroundColor: 'transparent' },
+  menu: { backgroundColor: colors.menu, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, flexDirection: 'row' },
+  menuItem: { alignItems: 'center', justifyContent: 'center', minWidth: sizes.minTouch, minHeight: sizes.minTouch, paddingHorizontal: 6 },
+  menuText: { color: colors.white, fontSize: 12, marginTop: 2 },
+});
