@@ -106,7 +106,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   );
 
   return (
-    <Pressable style={styles.fill} onPress={AppKit.hideKeyboard} accessible={false} onLayout={onLayout}>
+    <Pressable style={styles.fill} onPress={AppKit.hideKeyboard} accessible={false} onLayout={onLayout} testID="chat-area">
       <FadeTop style={styles.fill}>
         <FlatList
           ref={listRef}
@@ -163,10 +163,10 @@ function GrowIn({ grow, children }: { grow: boolean; children: ReactNode }) {
     return () => animation.stop();
   }, [grow, progress]);
 
-  if (!growing) return <View>{children}</View>;
+  // One shape before and after, so the content keeps its views when the transition ends.
   return (
-    <Animated.View style={{ height: animated, overflow: 'hidden' }}>
-      <View onLayout={(event) => height.setValue(event.nativeEvent.layout.height)}>{children}</View>
+    <Animated.View style={growing ? { height: animated, overflow: 'hidden' } : undefined}>
+      <View onLayout={growing ? (event) => height.setValue(event.nativeEvent.layout.height) : undefined}>{children}</View>
     </Animated.View>
   );
 }

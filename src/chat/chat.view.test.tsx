@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { ChatBottom } from './chat';
+import { ChatList } from './chat.list';
+import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
+import { ChatListState } from './chat_list_state';
+import { App } from '../common/common';
+import { L10nProvider } from '../common/l10n';
+import { Overlay } from '../controls/overlay';
+
+// Counts what each Markdown view is asked to draw, to see which bubbles redraw.
+jest.mock('@ronradtke/react-native-markdown-display', () => {
+  const actual = jest.requireActual('@ronradtke/react-native-markdown-display');
+  const React = require('react');
+  const drawn: string[] = [];
+  const Counting = (props: { children: string }) => {
+    drawn.push(props.children);
+    return React.createElement(actual.default, props);
+  };
+  return { ...actual, __esModule: true, default: Counting, drawn };
+});
+// The menu library measures its anchor in the window, which no test renderer does: here it shows its entries when open.
+jest.mock('react-native-popover-view', () => {
+  const Popover = ({ isVisible, children }: { isVisible: boolean; children: unknown }) => (isVisible ? children : null);
+  return { __esModule: true, default: Popover, PopoverPlacement: { TOP: 'top', BOTTOM: 'bottom' } };
+});
+const drawn: string[] = jest.requireMock('@ronradtke/react-native-markdown-display').drawn;
+
+let id = 0;
+function message(content: string, fields: Partial<{ isMe: boolean; complete: boolean; status: number; statusExp: string }> = {}) {
+  return new TextMessageModel({ id: ++id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1, statusExp: '', ...fields });
+}
+
+/** The list drawn with `history` (oldest first) as its only page. */
+async function showList(history: AbstractMessageModel[], onRefresh = jest.fn(async () => undefined)) {
+  const list = new ChatListState(async (cursor) =>
+    cursor === 100_000_000 ? new LoadMoreMessageRes([...history].reverse(), 1) : new LoadMoreMessageRes([], -1),
+  );
+  render(
+    <L10nProvider>
+      <ChatList list={list} onRefresh={onRefresh} />
+    </L10nProvider>,
+  );
+  await act(async () => {
+    fireEvent(screen.getByTestId('chat-area'), 'layout', { nativeEvent: { layout: { width: 412, height: 700 } } });
+  });
+  await waitFor(() => expect(list.messages.length).toBe(history.length + 1));
+  return { list, onRefresh };
+}
+
+const toasts: string[] = [];
+beforeEach(() => {
+  App.uiReady = true;
+  toasts.length = 0;
+  drawn.length = 0;
+  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('bubbles', () => {
+  test('only the greeting: no regenerate control', async () => {
+    await showList([message('Hello')]);
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+  });
+
+  test('the newest complete bot reply has the regenerate control once; presses while it runs are ignored', async () => {
+    let finish!: () => void;
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { list } = await showList([message('Hello'), message('Hi', { isMe: true }), message('Nice to see you')], onRefresh);
+    expect(screen.getAllByLabelText('Regenerate')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Regenerate'));
+    fireEvent.press(screen.getByLabelText('Regenerate'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledWith(list.messages.at(-1));
+    await act(async () => finish());
+    fireEvent.press(screen.getByLabelText('Regenerate'));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+
+    // A reply still streaming has none, nor has the user's newest message.
+    const reply = list.messages.at(-1) as TextMessageModel;
+    act(() => {
+      reply.complete = false;
+      list.redraw(true);
+    });
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+    act(() => list.addMessage(message('And you?', { isMe: true })));
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+  });
+
+  test('a sending message spins; a failed one shows its error mark, whose tap tells the reason', async () => {
+    await showList([message('Hello'), message('on its way', { isMe: true, status: 0 }), message('lost', { isMe: true, status: 2, statusExp: 'Network connection failed' })]);
+    expect(screen.getAllByTestId('chat-sending')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Show error'));
+    expect(toasts).toEqual(['Network connection failed']);
+  });
+
+  test('a long press opens the menu; Copy puts the text on the clipboard and says so', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    await showList([message('Hello **there**')]);
+    fireEvent(screen.getByTestId('chat-bubble'), 'longPress');
+    fireEvent.press(await screen.findByText('Copy'));
+    expect(copy).toHaveBeenCalledWith('Hello **there**');
+    await waitFor(() => expect(toasts).toEqual(['Copied']));
+  });
+
+  test('while a reply streams only its bubble draws again, however long the history', async () => {
+    const history = Array.from({ length: 30 }, (_, i) => message(`old ${i}`, { isMe: i % 2 === 0 }));
+    const { list } = await showList(history);
+    const reply = message('', { complete: false, status: 0 });
+    act(() => list.addMessage(reply));
+    drawn.length = 0;
+    for (const piece of ['Once ', 'upon ', 'a ', '*time*']) {
+      act(() => {
+        reply.content += piece;
+        list.redraw(true);
+      });
+    }
+    expect(drawn).toEqual(['Once ', 'Once upon ', 'Once upon a ', 'Once upon a *time*']);
+  });
+
+  test('open Markdown is drawn closed while the reply streams, and as it came once it is complete', async () => {
+    const { list } = await showList([message('Hello')]);
+    const reply = message('That is **really', { complete: false, status: 0 });
+    act(() => list.addMessage(reply));
+    expect(drawn.at(-1)).toBe('That is **really**');
+    act(() => {
+      reply.complete = true;
+      list.redraw(true);
+    });
+    expect(drawn.at(-1)).toBe('That is **really');
+  });
+});
+
+describe('input bar', () => {
+  function showBar() {
+    let finish!: () => void;
+    const onSend = jest.fn((_message: TextMessageModel) => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <L10nProvider>
+        <ChatBottom onSend={onSend} />
+      </L10nProvider>,
+    );
+    const send = () => screen.getByLabelText('Send');
+    return { onSend, send, input: () => screen.getByPlaceholderText('Type a message'), finish: () => act(async () => finish()) };
+  }
+
+  test('blank text sends nothing, from the button or the keyboard', () => {
+    const { onSend, send, input } = showBar();
+    expect(send()).toBeDisabled();
+    fireEvent.changeText(input(), '  \n ');
+    expect(send()).toBeDisabled();
+    fireEvent.press(send());
+    fireEvent(input(), 'submitEditing');
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  test('the text goes as typed and the field empties; the button waits for the send, the keyboard key does not', async () => {
+    const { onSend, send, input, finish } = showBar();
+    fireEvent.changeText(input(), ' hi there ');
+    expect(send()).toBeEnabled();
+    fireEvent.press(send());
+    expect(onSend.mock.calls[0]![0]).toMatchObject({ content: ' hi there ', isMe: true, complete: true, status: 0, statusExp: '' });
+    expect(input().props.value).toBe('');
+
+    fireEvent.changeText(input(), 'second');
+    expect(send()).toBeDisabled();
+    fireEvent(input(), 'submitEditing');
+    expect(onSend).toHaveBeenCalledTimes(2);
+    await finish();
+    fireEvent.changeText(input(), 'third');
+    expect(send()).toBeEnabled();
+  });
+});
