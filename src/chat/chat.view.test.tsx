@@ -12,7 +12,7 @@ import { Overlay } from '../controls/overlay';
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.
 jest.mock('@ronradtke/react-native-markdown-display', () => {
   const actual = jest.requireActual('@ronradtke/react-native-markdown-display');
-  const React = require('react');
+  const React = jest.requireActual('react');
   const drawn: string[] = [];
   const Counting = (props: { children: string }) => {
     drawn.push(props.children);
@@ -33,7 +33,7 @@ function message(content: string, fields: Partial<{ isMe: boolean; complete: boo
 }
 
 /** The list drawn with `history` (oldest first) as its only page. */
-async function showList(history: AbstractMessageModel[], onRefresh = jest.fn(async () => undefined)) {
+async function showList(history: AbstractMessageModel[], onRefresh: (model: TextMessageModel) => Promise<void> = jest.fn(async () => undefined)) {
   const list = new ChatListState(async (cursor) =>
     cursor === 100_000_000 ? new LoadMoreMessageRes([...history].reverse(), 1) : new LoadMoreMessageRes([], -1),
   );
