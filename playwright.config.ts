@@ -44,7 +44,8 @@ export default defineConfig({
       PORT: String(port),
       LORVANA_DATA_DIR: dataDir,
       LORVANA_WEB_DIR: webDir,
-      LORVANA_REPLY_DELAY_MS: '0',
+      // Slow enough for a journey to watch a reply grow.
+      LORVANA_REPLY_DELAY_MS: '25',
     },
   },
 });

@@ -14,6 +14,11 @@ export const AppKit = {
 
   /** Takes the focus from the focused input, which closes the keyboard; nothing when none is focused. */
   hideKeyboard(): void {
+    // The web's TextInput has no focus registry of this kind; its Keyboard.dismiss blurs the field.
+    if (typeof TextInput.State?.currentlyFocusedInput !== 'function') {
+      Keyboard.dismiss();
+      return;
+    }
     const focused = TextInput.State.currentlyFocusedInput();
     if (!focused) return;
     TextInput.State.blurTextInput(focused);

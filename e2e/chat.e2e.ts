@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { watchErrors } from './support';
+
+// A catalogue bot of the reference server; its greeting names the user.
+const BOT = 'c1001';
+
+/** Texts of the bubbles, oldest first (the list is drawn from the bottom up). */
+async function bubbles(page: Page): Promise<string[]> {
+  return (await page.getByTestId('chat-bubble').allInnerTexts()).map((text) => text.trim()).reverse();
+}
+
+test('a chat: greeting, a reply that grows, regenerate, history after a reload, reset, and a failure with its reason', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByTestId('nickname-input').fill('Ada');
+  await page.getByTestId('nickname-save').click();
+  await expect(page.getByTestId('greeting')).toHaveText('Hello, Ada');
+
+  await page.goto(`/?devChat=${BOT}`);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
+  const [greeting] = await bubbles(page);
+  expect(greeting).toContain('Ada');
+  expect(greeting).not.toContain('{{user}}');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+  // Send: the reply grows piece by piece, then gets its regenerate control.
+  await page.getByTestId('chat-input').fill('What are you painting today?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      seen.add((await bubbles(page))[2]!);
+      return page.getByRole('button', { name: 'Regenerate' }).count();
+    })
+    .toBe(1);
+  const reply = (await bubbles(page))[2]!;
+  const partial = [...seen].filter((text) => text !== reply && text !== 'Typing...' && text !== '');
+  expect(partial.length).toBeGreaterThan(0);
+  expect(partial.every((text) => reply.startsWith(text.slice(0, -1)))).toBe(true);
+  expect((await bubbles(page))[1]).toBe('What are you painting today?');
+
+  // Regenerate: the same bubble gets a new reply.
+  await page.getByRole('button', { name: 'Regenerate' }).click();
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+  const regenerated = (await bubbles(page))[2]!;
+  expect(regenerated).not.toBe(reply);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+
+  // The history survives a reload.
+  await page.reload();
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+  expect(await bubbles(page)).toEqual([greeting, 'What are you painting today?', regenerated]);
+
+  // Reset from the details sheet.
+  await page.getByRole('button', { name: 'Chat details' }).click();
+  await expect(page.getByTestId('bot-info')).toBeVisible();
+  await page.getByText('Reset Chat').click();
+  await expect(page.getByText('Resetting chat will delete chat history. Are you sure you want to reset it?')).toBeVisible();
+  await page.getByText('Continue', { exact: true }).click();
+  await expect(page.getByText('Chat has been reset')).toBeVisible();
+  await expect(page.getByTestId('bot-info')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('bot-info')).toHaveCount(0);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
+  expect(await bubbles(page)).toEqual([greeting]);
+
+  // With the network down the message stays, marked failed, and tells why.
+  await page.route('**/api/bot/chat', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('chat-input').fill('Are you there?');
+  await page.getByTestId('chat-input').press('Enter');
+  await page.getByRole('button', { name: 'Show error' }).click();
+  await expect(page.getByText('Network connection failed')).toBeVisible();
+  expect(await bubbles(page)).toEqual([greeting, 'Are you there?']);
+
+  expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
