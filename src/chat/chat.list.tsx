@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Markdown, { createMarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Component, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -20,17 +20,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
-import Popover, { PopoverPlacement } from 'react-native-popover-view';
 
+import { BubbleMenu, type Anchor } from './bubble_menu';
 import { type AbstractMessageModel, EmptyMessageModel, MessageStatus, TextMessageModel } from './chat.model';
 import type { ChatListState } from './chat_list_state';
 import { FadeTop } from './fade_top';
 import { closeOpenMarkdown } from './streaming_markdown';
 import { AppKit } from '../common/kit';
-import { L10n, useL10n } from '../common/l10n';
+import { isRtl, L10n, useL10n } from '../common/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
-import { colors, sizes } from '../controls/theme';
+import { colors } from '../controls/theme';
 
 const INSERT_MS = 500;
 const KEYBOARD_SETTLE_MS = 500;
@@ -215,20 +215,25 @@ export interface TextMessageProps {
 /** One bubble: Markdown text, its tail, the regenerate control and the status mark beside it. */
 export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
   const l10n = useL10n();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<Anchor>();
   const bubble = useRef<View>(null);
   const color = model.isMe ? colors.bubbleMe : colors.bubbleBot;
+  // The square corner and the tail are on the speaker's side: the user's at the end, the bot's at the start.
+  const outer = physicalSide(model.isMe, Platform.OS === 'web' && isRtl(l10n));
   const menuItems: ItemModel[] = [{ title: l10n.chat_copy, icon: 'content-copy' }];
   // While it streams, open Markdown is closed for drawing, so the bubble keeps its shape.
   const shown = model.complete ? model.content : closeOpenMarkdown(model.content);
 
   const copy = () => {
-    setMenuOpen(false);
+    setMenuAnchor(undefined);
     Clipboard.setStringAsync(model.content).then(
       () => AppKit.showToast(L10n.current().chat_copied),
       (error: unknown) => printError('copy failed', error),
     );
   };
+
+  const openMenu = () =>
+    bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
 
   const side = (
     <View style={styles.side}>
@@ -243,42 +248,38 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
       <View style={styles.bubbleColumn}>
         <Pressable
           ref={bubble}
-          onLongPress={() => setMenuOpen(true)}
+          onLongPress={openMenu}
           delayLongPress={400}
           testID="chat-bubble"
-          style={[styles.bubble, { backgroundColor: color }, model.isMe ? styles.bubbleMe : styles.bubbleBot]}
+          style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
         >
-          <CustomShape color={color} isMe={model.isMe} />
+          <CustomShape color={color} isMe={model.isMe} side={outer} />
           <Markdown style={markdownStyle} rules={rules} markdownit={markdownit}>
             {shown}
           </Markdown>
         </Pressable>
       </View>
       {!model.isMe && side}
-      <Popover
-        isVisible={menuOpen}
-        from={bubble as unknown as RefObject<Component>}
-        onRequestClose={() => setMenuOpen(false)}
-        placement={[PopoverPlacement.TOP, PopoverPlacement.BOTTOM]}
-        backgroundStyle={styles.noDim}
-        popoverStyle={styles.menu}
-        arrowSize={{ width: 14, height: 8 }}
-        animationConfig={{ duration: 120 }}
-      >
-        {menuItems.map((item) => (
-          <Pressable key={item.title} onPress={copy} accessibilityRole="menuitem" style={styles.menuItem}>
-            <MaterialIcons name={item.icon} size={20} color={colors.white} />
-            <Text style={styles.menuText}>{item.title}</Text>
-          </Pressable>
-        ))}
-      </Popover>
+      <BubbleMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(undefined)}
+        entries={menuItems.map((item) => ({ ...item, onPress: copy }))}
+      />
     </View>
   );
 }
 
+/**
+ * The screen side of the start (or end) of a row. Native layout mirrors left and right itself in
+ * right-to-left; the web's mirrors rows but not positions, so there it is worked out here.
+ */
+function physicalSide(end: boolean, mirrored: boolean): 'left' | 'right' {
+  return end !== mirrored ? 'right' : 'left';
+}
+
 /** The bubble's tail at its square corner, pointing outwards. */
-export function CustomShape({ color, isMe }: { color: string; isMe: boolean }) {
-  return <View pointerEvents="none" style={[styles.tail, isMe ? styles.tailMe : styles.tailBot, { borderTopColor: color }]} />;
+export function CustomShape({ color, side }: { color: string; isMe: boolean; side: 'left' | 'right' }) {
+  return <View pointerEvents="none" style={[styles.tail, side === 'right' ? styles.tailRight : styles.tailLeft, { borderTopColor: color }]} />;
 }
 
 function RefreshButton({ model, onRefresh }: { model: TextMessageModel; onRefresh: (model: TextMessageModel) => Promise<void> }) {
@@ -318,16 +319,12 @@ const styles = StyleSheet.create({
   rowBot: { justifyContent: 'flex-start' },
   bubbleColumn: { flexShrink: 1 },
   bubble: { minHeight: 40, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9, justifyContent: 'center' },
-  bubbleMe: { borderTopEndRadius: 0 },
-  bubbleBot: { borderTopStartRadius: 0 },
+  squareRight: { borderTopRightRadius: 0 },
+  squareLeft: { borderTopLeftRadius: 0 },
   side: { width: 60, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6 },
   refresh: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
   mark: { width: 20, height: 20 },
   tail: { position: 'absolute', top: 0, width: 0, height: 0, borderTopWidth: 10, borderStyle: 'solid' },
-  tailMe: { end: -5, borderEndWidth: 5, borderEndColor: 'transparent' },
-  tailBot: { start: -5, borderStartWidth: 5, borderStartColor: 'transparent' },
-  noDim: { backgroundColor: 'transparent' },
-  menu: { backgroundColor: colors.menu, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, flexDirection: 'row' },
-  menuItem: { alignItems: 'center', justifyContent: 'center', minWidth: sizes.minTouch, minHeight: sizes.minTouch, paddingHorizontal: 6 },
-  menuText: { color: colors.white, fontSize: 12, marginTop: 2 },
+  tailRight: { right: -5, borderRightWidth: 5, borderRightColor: 'transparent' },
+  tailLeft: { left: -5, borderLeftWidth: 5, borderLeftColor: 'transparent' },
 });

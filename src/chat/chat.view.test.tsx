@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
+import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
 import { ChatList } from './chat.list';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
@@ -19,11 +20,6 @@ jest.mock('@ronradtke/react-native-markdown-display', () => {
     return React.createElement(actual.default, props);
   };
   return { ...actual, __esModule: true, default: Counting, drawn };
-});
-// The menu library measures its anchor in the window, which no test renderer does: here it shows its entries when open.
-jest.mock('react-native-popover-view', () => {
-  const Popover = ({ isVisible, children }: { isVisible: boolean; children: unknown }) => (isVisible ? children : null);
-  return { __esModule: true, default: Popover, PopoverPlacement: { TOP: 'top', BOTTOM: 'bottom' } };
 });
 const drawn: string[] = jest.requireMock('@ronradtke/react-native-markdown-display').drawn;
 
@@ -99,7 +95,13 @@ describe('bubbles', () => {
   test('a long press opens the menu; Copy puts the text on the clipboard and says so', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     await showList([message('Hello **there**')]);
-    fireEvent(screen.getByTestId('chat-bubble'), 'longPress');
+    const bubble = screen.getByTestId('chat-bubble');
+    // Test views have no layout: the bubble reports a box of its own.
+    let owner = bubble.parent;
+    while (owner && !(owner.instance as { measureInWindow?: unknown } | null)?.measureInWindow) owner = owner.parent;
+    const measure = (owner!.instance as { measureInWindow: jest.Mock }).measureInWindow;
+    measure.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(10, 300, 200, 60));
+    fireEvent(bubble, 'longPress');
     fireEvent.press(await screen.findByText('Copy'));
     expect(copy).toHaveBeenCalledWith('Hello **there**');
     await waitFor(() => expect(toasts).toEqual(['Copied']));
@@ -171,5 +173,18 @@ describe('input bar', () => {
     await finish();
     fireEvent.changeText(input(), 'third');
     expect(send()).toBeEnabled();
+  });
+});
+
+describe('menu placement', () => {
+  const screenSize = { width: 412, height: 915 };
+  const menu = { width: 60, height: 50 };
+  test.each([
+    ['above a bubble with room over it, centred on it', { x: 100, y: 400, width: 200, height: 60 }, { side: 'above', left: 170, top: 342 }],
+    ['below a bubble at the top of the screen', { x: 100, y: 20, width: 200, height: 60 }, { side: 'below', top: 88 }],
+    ['over the middle of a bubble taller than the screen', { x: 10, y: 0, width: 300, height: 915 }, { side: 'over' }],
+    ['kept inside the screen at its edge', { x: 380, y: 400, width: 30, height: 40 }, { left: 344 }],
+  ])('%s', (_, anchor, expected) => {
+    expect(placeMenu(anchor, menu, screenSize)).toMatchObject(expected);
   });
 });
