@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
 import { DBHelper } from './database/db_helper';
 import { openDevChat } from './dev_route';
+import { fitWebPage } from './platform/web_page';
 import { Home } from './home';
 import type { RootStackParamList } from './navigation';
 import { RoutePage } from './route_page';
@@ -36,6 +38,7 @@ export const theme: Theme = {
 
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
+  useEffect(() => fitWebPage(), []);
   // Screens rely on the shared state and the database; without either there is nothing to show.
   if (!App.globalState || !DBHelper.instance.isOpen) {
     return (
