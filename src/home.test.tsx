@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BotJson } from './bot/bot';
 import * as dao from './chat/chat.dao';
 import { App } from './common/common';
-import { L10nProvider } from './common/l10n';
+import { L10nProvider } from './l10n/l10n';
 import { PrefsKeys } from './common/prefs_key';
 import { GlobalState, IndexState, ProfileState } from './common/state';
 import { OverlayHost } from './controls/overlay';
@@ -94,7 +94,7 @@ test('fresh details replace the name and pictures a moment after opening, and th
 
   await waitFor(() => expect(imageUris()).toEqual(expect.arrayContaining(['https://img.test/new-avatar.png', 'https://img.test/new-bg.png'])));
   expect(imageUris()).not.toContain('https://img.test/old-avatar.png');
-  expect(JSON.parse(App.prefs.getString(PrefsKeys.lastSelectBot)!)).toEqual(fresh);
+  expect(JSON.parse(App.prefs.get(PrefsKeys.lastSelectBot)!)).toEqual(fresh);
   expect(api.server.requests.filter((r) => r.url === `/api/bot/detail?id=${opened.id}`)).toHaveLength(1);
   // The chat was not started again: one announcement, the greeting it had.
   expect(uses()).toHaveLength(1);

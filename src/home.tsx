@@ -11,7 +11,7 @@ import { ChatPage } from './chat/chat';
 import { ChatPageState } from './chat/chat_page_state';
 import { App } from './common/common';
 import { AppKit } from './common/kit';
-import { isRtl, useL10n } from './common/l10n';
+import { isRtl, useL10n } from './l10n/l10n';
 import { printError } from './common/log';
 import { PrefsKeys } from './common/prefs_key';
 import { useNotifier } from './common/use_notifier';
@@ -23,7 +23,7 @@ import { BotInfoSheet } from './select/bot_info';
 /** Fetches the bot's current details once: its name and pictures follow, the chat stays. */
 export async function refreshBotDetails(bot: Bot): Promise<void> {
   const fresh = await Api.botDetail(bot.id, (json) => Bot.fromJson(json));
-  void App.prefs.setString(PrefsKeys.lastSelectBot, JSON.stringify(fresh.toJson()));
+  void App.prefs.set(PrefsKeys.lastSelectBot, JSON.stringify(fresh.toJson()));
   bot.name = fresh.name;
   bot.avatarUrl = fresh.avatarUrl;
   bot.bgImgUrl = fresh.bgImgUrl;

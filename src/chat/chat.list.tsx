@@ -27,7 +27,7 @@ import type { ChatListState } from './chat_list_state';
 import { FadeTop } from './fade_top';
 import { closeOpenMarkdown } from './streaming_markdown';
 import { AppKit } from '../common/kit';
-import { isRtl, L10n, useL10n } from '../common/l10n';
+import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';

@@ -17,7 +17,7 @@ import { ChatList } from './chat.list';
 import { TextMessageModel, Timestamp } from './chat.model';
 import { ChatListState } from './chat_list_state';
 import type { ChatPageState } from './chat_page_state';
-import { isRtl, useL10n } from '../common/l10n';
+import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 

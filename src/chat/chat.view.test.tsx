@@ -7,7 +7,7 @@ import { ChatList } from './chat.list';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
 import { ChatListState } from './chat_list_state';
 import { App } from '../common/common';
-import { L10nProvider } from '../common/l10n';
+import { L10nProvider } from '../l10n/l10n';
 import { Overlay } from '../controls/overlay';
 
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.

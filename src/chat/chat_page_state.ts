@@ -12,7 +12,7 @@ import type { ChatListHandle } from './chat_list_state';
 import { _chat, type ChatExchange } from './reply_stream';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { L10n } from '../common/l10n';
+import { L10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
 import { MyFirebaseAnalytics } from '../firebase/analytics';

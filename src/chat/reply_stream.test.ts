@@ -93,7 +93,7 @@ describe('the exchange', () => {
   const api = serveTestApi();
 
   beforeEach(async () => {
-    await openTestPrefs({ [PrefsKeys.chatSessionId('b1')]: 's-1' });
+    await openTestPrefs({ [PrefsKeys.chatSessionId('b1').name]: 's-1' });
   });
 
   /** Streams `parts`, each one a separate write a moment after the one before. */

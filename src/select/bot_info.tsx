@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import type { Bot } from '../bot/bot';
 import { AppKit } from '../common/kit';
-import { L10n, useL10n } from '../common/l10n';
+import { L10n, useL10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
 import { Overlay } from '../controls/overlay';
