@@ -3,6 +3,9 @@
 import { Platform } from 'react-native';
 
 import { Bot } from './bot/bot';
+import { createMessageTableForBot, insertMessage } from './chat/chat.dao';
+import { TextMessageModel } from './chat/chat.model';
+import { Timestamp } from './common/timestamp';
 import { App } from './common/common';
 import { printError } from './common/log';
 import { Api } from './http/api';
@@ -17,8 +20,19 @@ export async function openDevChat(): Promise<void> {
   if (botId === undefined) return;
   try {
     const bot = await Api.botDetail(botId, (json) => Bot.fromJson(json));
+    // "&devSeed=N" first fills the history with N messages, to try long chats.
+    const seed = Number(new URLSearchParams(location.search).get('devSeed') ?? 0);
+    if (Number.isInteger(seed) && seed > 0 && !(await createMessageTableForBot(bot.id))) await seedHistory(bot.id, seed);
     App.navigatorKey.navigate('Home', { bot: bot.toJson(), addToRecent: false });
   } catch (error) {
     printError(`development chat with ${botId} not opened`, error);
+  }
+}
+
+async function seedHistory(botId: string, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    const content = i % 3 === 0 ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.` : `Message ${i}`;
+    const message = new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 });
+    await insertMessage(botId, message);
   }
 }
