@@ -94,7 +94,8 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     const headers = { ...req.headers };
     delete headers.host;
     delete headers['content-length'];
-    const upstream = http.request(`${target}${req.url}`, { method: req.method, headers }, (answer) => {
+    // A fresh connection each time: a kept-alive one may be closed by the server just as it is reused.
+    const upstream = http.request(`${target}${req.url}`, { method: req.method, headers, agent: false }, (answer) => {
       exchange.status = answer.statusCode;
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       let text = '';

@@ -141,7 +141,8 @@ describe('writing messages', () => {
     const model = text('lost');
     const inserting = insertMessage('no-table', model);
     const updating = updateMessage('no-table', model);
-    await expect(inserting).rejects.toThrow('no such table');
+    // The engine's error class comes from the test file that loaded the native module first: match its message.
+    await expect(inserting).rejects.toMatchObject({ message: expect.stringContaining('no such table') });
     expect(await updating).toBe(0);
   });
 
@@ -208,7 +209,7 @@ describe('bot ids from outside', () => {
     const owned = text('mine');
     await insertMessage('case', owned);
 
-    await expect(createMessageTableForBot('CASE')).rejects.toThrow('already exists');
+    await expect(createMessageTableForBot('CASE')).rejects.toMatchObject({ message: expect.stringContaining('already exists') });
     expect(await findMessage('CASE', FIRST_PAGE_CURSOR)).toEqual([]);
     await expect(insertMessage('CASE', text('intruder'))).rejects.toThrow('no message table named exactly "chat_message_CASE"');
     owned.content = 'overwritten';

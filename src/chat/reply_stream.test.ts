@@ -178,7 +178,7 @@ describe('the exchange', () => {
       res.write('data: {"type":1,"content":"never"}\n');
     });
     const { exchange, reply } = run();
-    await expect(exchange).rejects.toThrow(SyntaxError);
+    await expect(exchange).rejects.toMatchObject({ name: 'SyntaxError' });
     expect(reply()).toMatchObject({ content: 'par', complete: false, status: 0 });
     await closed;
   });
