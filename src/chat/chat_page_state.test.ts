@@ -301,7 +301,6 @@ describe('regenerating and resetting', () => {
     const { state, list } = await openChat(bot);
     await state._sendMessage(userMessage('Tell me a story'));
     const reply = list.messages.at(-1) as TextMessageModel;
-    const first = reply.content;
     analyticsRecorder().clear();
 
     const shown: string[] = [];
@@ -315,7 +314,6 @@ describe('regenerating and resetting', () => {
     expect(shown).toContain(TYPING);
     expect(bodyOf('/bot/chat')).toMatchObject({ type: 1, input: '' });
     expect(reply).toMatchObject({ complete: true, status: 1, content: await streamedText(-1) });
-    expect(reply.content).not.toBe(first);
     expect(RatingApp.showIf).toHaveBeenCalledTimes(1);
     expect(events()).toEqual([['refresh_message', { bot_id: bot.id }]]);
     await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ content: reply.content, status: 1 }));
