@@ -13,9 +13,9 @@ async function bubbles(page: Page): Promise<string[]> {
 test('a chat: greeting, a reply that grows, regenerate, history after a reload, reset, and a failure with its reason', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
-  await page.getByTestId('nickname-input').fill('Ada');
-  await page.getByTestId('nickname-save').click();
-  await expect(page.getByTestId('greeting')).toHaveText('Hello, Ada');
+  await page.getByLabel('Your Nickname').fill('Ada');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
 
   await page.goto(`/?devChat=${BOT}`);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
@@ -52,8 +52,8 @@ test('a chat: greeting, a reply that grows, regenerate, history after a reload, 
   expect(regenerated.length).toBeGreaterThan(0);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
 
-  // The history survives a reload.
-  await page.reload();
+  // The history survives a reload (a fresh load starts at the root, so the chat is opened again).
+  await page.goto(`/?devChat=${BOT}`);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
   expect(await bubbles(page)).toEqual([greeting, 'What are you painting today?', regenerated]);
 
