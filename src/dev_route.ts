@@ -6,6 +6,7 @@ import { Bot } from './bot/bot';
 import { createMessageTableForBot, insertMessage } from './chat/chat.dao';
 import { TextMessageModel } from './chat/chat.model';
 import { Timestamp } from './common/timestamp';
+import { DBHelper } from './database/db_helper';
 import { App } from './common/common';
 import { printError } from './common/log';
 import { Api } from './http/api';
@@ -18,10 +19,11 @@ export function devChatBotId(): string | undefined {
 export async function openDevChat(): Promise<void> {
   const botId = devChatBotId();
   if (botId === undefined) return;
+  // Read at once: the navigator rewrites the address as soon as it has shown its first screen.
+  // "&devSeed=N" first fills the history with N messages, to try long chats.
+  const seed = Number(new URLSearchParams(location.search).get('devSeed') ?? 0);
   try {
     const bot = await Api.botDetail(botId, (json) => Bot.fromJson(json));
-    // "&devSeed=N" first fills the history with N messages, to try long chats.
-    const seed = Number(new URLSearchParams(location.search).get('devSeed') ?? 0);
     if (Number.isInteger(seed) && seed > 0 && !(await createMessageTableForBot(bot.id))) await seedHistory(bot.id, seed);
     App.navigatorKey.navigate('Home', { bot: bot.toJson(), addToRecent: false });
   } catch (error) {
@@ -30,9 +32,11 @@ export async function openDevChat(): Promise<void> {
 }
 
 async function seedHistory(botId: string, count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    const content = i % 3 === 0 ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.` : `Message ${i}`;
-    const message = new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 });
-    await insertMessage(botId, message);
-  }
+  // One transaction: a thousand separate writes take minutes on the web's storage.
+  await DBHelper.instance.db.withTransactionAsync(async () => {
+    for (let i = 1; i <= count; i++) {
+      const content = i % 3 === 0 ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.` : `Message ${i}`;
+      await insertMessage(botId, new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 }));
+    }
+  });
 }
