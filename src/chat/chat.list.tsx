@@ -58,7 +58,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   const data = useMemo(() => [...messages].reverse(), [messages]);
   const listRef = useRef<FlatList<AbstractMessageModel>>(null);
   const started = useRef(false);
-  const scroll = useRef({ offset: 0, contentHeight: 0 });
+  const scroll = useRef({ offset: 0 });
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,23 +86,34 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
     list.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
 
-  // The web list keeps no position of its own: while the user reads older messages, growth at the
-  // newest end (a reply streaming in) would push the text away, so the offset follows it.
-  const pagesBefore = useRef(0);
-  const onContentSizeChange = (_width: number, height: number) => {
-    const { offset, contentHeight } = scroll.current;
-    scroll.current.contentHeight = height;
-    const pageLoaded = pagesBefore.current !== list.maxId;
-    pagesBefore.current = list.maxId;
-    if (Platform.OS !== 'web' || pageLoaded || offset < 1 || contentHeight === 0) return;
-    listRef.current?.scrollToOffset({ offset: offset + height - contentHeight, animated: false });
-  };
+  // The web list keeps no position of its own: while the user reads older messages, a message
+  // below the screen that grows (a reply streaming in) or arrives would push the text away, so the
+  // offset follows it. Growth above the screen (older pages, more items drawn) needs nothing.
+  const firstVisible = useRef(0);
+  const heights = useRef(new WeakMap<AbstractMessageModel, number>());
+  const onItemLayout = useCallback((model: AbstractMessageModel, index: number, height: number) => {
+    const before = heights.current.get(model);
+    heights.current.set(model, height);
+    const { offset } = scroll.current;
+    if (offset < 1 || index >= firstVisible.current) return;
+    const grown = height - (before ?? 0);
+    if (grown !== 0) listRef.current?.scrollToOffset({ offset: offset + grown, animated: false });
+  }, []);
+  // FlatList refuses a new function here after the first render: no dependencies.
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
+    const indexes = viewableItems.map((item) => item.index ?? 0);
+    firstVisible.current = indexes.length ? Math.min(...indexes) : 0;
+  }, []);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<AbstractMessageModel>) => (
-      <MessageItem model={item} version={item.version} isLast={list.isLast(item)} grow={list.takeInsertAnimation(item)} onRefresh={onRefresh} />
-    ),
-    [list, onRefresh],
+    ({ item, index }: ListRenderItemInfo<AbstractMessageModel>) => {
+      const body = (
+        <MessageItem model={item} version={item.version} isLast={list.isLast(item)} grow={list.takeInsertAnimation(item)} onRefresh={onRefresh} />
+      );
+      if (Platform.OS !== 'web') return body;
+      return <View onLayout={(event) => onItemLayout(item, index, event.nativeEvent.layout.height)}>{body}</View>;
+    },
+    [list, onRefresh, onItemLayout],
   );
 
   return (
@@ -118,7 +129,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={32}
-          onContentSizeChange={onContentSizeChange}
+          onViewableItemsChanged={Platform.OS === 'web' ? onViewableItemsChanged : undefined}
           keyboardShouldPersistTaps="handled"
           bounces
           overScrollMode="always"
