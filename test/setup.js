@@ -9,6 +9,8 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => require('react').createElement(View, { testID: 'webview', ...props });
   return { WebView, default: WebView };
 });
+// Network status comes from native code; tests call the listener it was given (see src/platform/network.ts).
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(async () => undefined) }));
 // expo-crypto's UUID comes from native code; Node's own version 4 generator stands in.
 jest.mock('../src/platform/uuid', () => ({ randomUuidV4: () => require('node:crypto').randomUUID() }));

@@ -1,6 +1,40 @@
-import { Placeholder } from '../controls/placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Placeholder until the discover screen is built. */
+import { BotList } from './bot_list';
+import type { Bot } from '../bot/bot';
+import { useL10n } from '../common/l10n';
+import { TabTitle } from '../controls/tab_title';
+import { colors } from '../controls/theme';
+import { MyFirebaseAnalytics } from '../firebase/analytics';
+
+/** The Discover tab: the catalogue grid; choosing a bot opens the chat with it. */
 export function SelectBot() {
-  return <Placeholder name="discover" />;
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  const _onSelectBot = useCallback(
+    (bot: Bot) => {
+      try {
+        // The chat makes its own copy from the JSON; the grid's record stays as it is.
+        navigation.navigate('Home', { bot: bot.toJson(), addToRecent: false });
+      } finally {
+        MyFirebaseAnalytics.logSelectBot(bot.id);
+      }
+    },
+    [navigation],
+  );
+  return (
+    <View style={styles.page}>
+      <TabTitle title={l10n.discover} />
+      <View style={styles.grid}>
+        <BotList onTap={_onSelectBot} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grid: { flex: 1, paddingHorizontal: 16 },
+});

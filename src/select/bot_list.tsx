@@ -1,0 +1,172 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+
+import { _BotListState, type _BotListRepository } from './bot_list_state';
+import type { Bot } from '../bot/bot';
+import { useL10n } from '../common/l10n';
+import { useNotifier } from '../common/use_notifier';
+import { colors, sizes } from '../controls/theme';
+import { RetryWrapper } from '../controls/wrappers';
+
+const SPACING = 12;
+const FOOTER_HEIGHT = 35;
+
+/** The endless two-column grid of the catalogue; `onTap` decides what choosing a bot does. */
+export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
+  const [state] = useState(() => new _BotListState());
+  const repository = state.repository;
+  useEffect(() => {
+    state.start();
+    repository.onFirstDisplay();
+    return () => state.dispose();
+  }, [state, repository]);
+  const status = useNotifier(repository, (r) => r.status);
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+
+  let body;
+  if (status === 'firstPageLoading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} size="large" testID="bot-list-loading" />
+      </View>
+    );
+  } else if (status === 'firstPageFailed') {
+    body = <RetryWrapper message="Load failed, please check network" buttonLabel="Reload" onRetry={() => void repository.errorRefresh()} />;
+  } else if (status === 'empty') {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.nothing}>Nothing here</Text>
+      </View>
+    );
+  } else if (width > 0) {
+    body = <Grid repository={repository} cellSize={(width - SPACING) / 2} onTap={onTap} />;
+  }
+  return (
+    <View style={styles.page} onLayout={onLayout} testID="bot-list">
+      {body}
+    </View>
+  );
+}
+
+function Grid({ repository, cellSize, onTap }: { repository: _BotListRepository; cellSize: number; onTap: (bot: Bot) => void }) {
+  const items = useNotifier(repository, (r) => r.items);
+  const renderItem: ListRenderItem<Bot> = useCallback(({ item }) => <BotItem bot={item} size={cellSize} onTap={onTap} />, [cellSize, onTap]);
+  const onEndReached = useCallback(() => repository.onReachedEnd(), [repository]);
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={RowGap}
+      ListFooterComponent={<Footer repository={repository} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      alwaysBounceVertical
+      overScrollMode="always"
+      showsVerticalScrollIndicator={false}
+      testID="bot-grid"
+    />
+  );
+}
+
+const keyOf = (bot: Bot) => bot.id;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** The full-width cell after the last bot: loading, failed, or empty once the catalogue has ended. */
+function Footer({ repository }: { repository: _BotListRepository }) {
+  const look = useNotifier(repository, (r) => (r.status === 'moreFailed' ? 'failed' : r.hasMore ? 'loading' : 'end'));
+  if (look === 'end') return <View style={styles.footerEnd} testID="bot-list-end" />;
+  return (
+    <View style={styles.footer}>
+      {look === 'loading' ? (
+        <>
+          <ActivityIndicator color={colors.white} size="small" />
+          <Text style={styles.footerText}>loading...</Text>
+        </>
+      ) : (
+        <Text style={styles.footerText}>load failed,try again.</Text>
+      )}
+    </View>
+  );
+}
+
+/** One bot: its picture, its name and popularity, or the edit button for the user's own bot. */
+const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: number; onTap: (bot: Bot) => void }) {
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={bot.name} onPress={() => onTap(bot)} style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
+      <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" transition={150} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={styles.shade} pointerEvents="none" />
+      <View style={styles.strip}>
+        <Text style={styles.name} numberOfLines={1}>
+          {bot.name}
+        </Text>
+        {bot.private ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={l10n.cb_c_bar_edit_title}
+            hitSlop={(sizes.minTouch - EDIT_BOX) / 2}
+            onPress={() => navigation.navigate('CreateOrEditBot', { bot: bot.toJson() })}
+            style={styles.edit}
+          >
+            <MaterialIcons name="edit" size={16} color={colors.white} />
+          </Pressable>
+        ) : (
+          <View style={styles.hot}>
+            <MaterialCommunityIcons name="fire" size={12} color="#FF7A45" />
+            <Text style={styles.hotText}>{bot.hotStr}</Text>
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const EDIT_BOX = 26;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  nothing: { color: colors.onBackground, fontSize: 17 },
+  row: { gap: SPACING },
+  rowGap: { height: SPACING },
+  cell: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.panel },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 },
+  strip: { position: 'absolute', left: 5, right: 5, bottom: 5, height: 26, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { flexShrink: 1, color: colors.white, fontSize: 11, fontWeight: 'bold' },
+  hot: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  hotText: { color: colors.white, fontSize: 11, fontWeight: 'bold', marginStart: 1 },
+  edit: {
+    marginStart: 'auto',
+    width: EDIT_BOX,
+    height: EDIT_BOX,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: {
+    marginTop: SPACING,
+    height: FOOTER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.panel,
+    borderRadius: 4,
+  },
+  footerText: { color: colors.subtle, fontSize: 13 },
+  footerEnd: { height: SPACING },
+});
