@@ -1,12 +1,12 @@
 import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
-import { RecentChatBotState } from './recent_chat_state';
-import { Timestamp } from '../chat/chat.model';
 import { DBHelper } from '../database/db_helper';
 import { openTestPrefs } from '../../test/prefs';
 
 const db = () => DBHelper.instance.db;
 const storedRows = () => db().getAllAsync('SELECT * FROM recent_chat_bot ORDER BY id');
-const shown = () => RecentChatBotState.instance.rows.map((row) => [row.id, row.lastMsgTip]);
+
+/** What the list was told, in order. */
+let told: string[][];
 
 function at(date: Date): void {
   jest.spyOn(Date, 'now').mockReturnValue(date.getTime());
@@ -19,7 +19,11 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await db().execAsync('DELETE FROM recent_chat_bot');
-  for (const row of [...RecentChatBotState.instance.rows]) await RecentChatBotState.instance.delete(row.id);
+  told = [];
+  RecentChatBotDAO.listener = {
+    push: async (row) => void told.push(['push', row.id, row.lastMsgTip]),
+    delete: async (id) => void told.push(['delete', id]),
+  };
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -29,16 +33,21 @@ test('an empty table yields no rows', async () => {
 });
 
 test('the first update inserts a row, the second rewrites it; both reach the list', async () => {
-  const listener = jest.fn();
-  const stop = RecentChatBotState.instance.addListener(listener);
   at(new Date(2024, 4, 1, 9, 0, 0, 0));
   await RecentChatBotDAO.update('A', 'hello');
   at(new Date(2024, 4, 1, 9, 5, 0, 0));
   await RecentChatBotDAO.update('A', 'bye');
-  stop();
   expect(await storedRows()).toEqual([{ id: 'A', lastMsgTip: 'bye', lastChatTime: new Date(2024, 4, 1, 9, 5).getTime() }]);
-  expect(shown()).toEqual([['A', 'bye']]);
-  expect(listener).toHaveBeenCalledTimes(2);
+  expect(told).toEqual([
+    ['push', 'A', 'hello'],
+    ['push', 'A', 'bye'],
+  ]);
+});
+
+test('two updates at once for a new bot leave one row', async () => {
+  await Promise.all([RecentChatBotDAO.update('N', 'first'), RecentChatBotDAO.update('N', 'second')]);
+  expect(await storedRows()).toEqual([expect.objectContaining({ id: 'N' })]);
+  expect(told.map(([, id]) => id)).toEqual(['N', 'N']);
 });
 
 test('after A, B, A the list and the table put A first', async () => {
@@ -49,10 +58,6 @@ test('after A, B, A the list and the table put A first', async () => {
   at(new Date(2024, 4, 1, 10, 2));
   await RecentChatBotDAO.update('A', 'a2');
   expect((await RecentChatBotDAO.findAll()).map((row) => [row.id, row.lastMsgTip])).toEqual([
-    ['A', 'a2'],
-    ['B', 'b1'],
-  ]);
-  expect(shown()).toEqual([
     ['A', 'a2'],
     ['B', 'b1'],
   ]);
@@ -67,16 +72,19 @@ test('a time written at 12:00:00.999 reads back as 12:00:00.999 local time', asy
   expect(Object.keys(row.toJson())).toEqual(['id', 'lastMsgTip', 'lastChatTime']);
 });
 
-test('delete drops the bot from the list at once, the row soon after; an unknown id deletes nothing', async () => {
+test('delete tells the list at once, the row goes soon after; an unknown id deletes nothing and still tells the list', async () => {
   await RecentChatBotDAO.update('A', 'a');
   await RecentChatBotDAO.update('B', 'b');
+  told = [];
   await RecentChatBotDAO.delete('A');
-  expect(shown()).toEqual([['B', 'b']]);
+  expect(told).toEqual([['delete', 'A']]);
   expect((await RecentChatBotDAO.findAll()).map((row) => row.id)).toEqual(['B']);
 
-  await RecentChatBotState.instance.push(new RecentChatBot('ghost', 'only in memory', Timestamp.now()));
   await RecentChatBotDAO.delete('ghost');
-  expect(shown()).toEqual([['B', 'b']]);
+  expect(told).toEqual([
+    ['delete', 'A'],
+    ['delete', 'ghost'],
+  ]);
   expect((await RecentChatBotDAO.findAll()).map((row) => row.id)).toEqual(['B']);
 });
 
@@ -98,7 +106,7 @@ describe('a store that refuses the write', () => {
   test('a new row: the caller gets the failure, nothing is stored and the list is left alone', async () => {
     await expect(RecentChatBotDAO.update('C', 'c')).rejects.toMatchObject(refused);
     expect(await storedRows()).toEqual([]);
-    expect(shown()).toEqual([]);
+    expect(told).toEqual([]);
   });
 
   test('an existing row whose rewrite fails: the caller gets the failure and the old row stays', async () => {
@@ -106,7 +114,7 @@ describe('a store that refuses the write', () => {
     await db().runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'A', 'old', 1);
     await expect(RecentChatBotDAO.update('A', 'new')).rejects.toMatchObject(refused);
     expect(await storedRows()).toEqual([{ id: 'A', lastMsgTip: 'old', lastChatTime: 1 }]);
-    expect(shown()).toEqual([]);
+    expect(told).toEqual([]);
   });
 });
 

@@ -1,12 +1,20 @@
 import { RecentChatBot } from './recent_chat.model';
-import { RecentChatBotState } from './recent_chat_state';
 import { Timestamp } from '../chat/chat.model';
 import { printError } from '../common/log';
 import { DBHelper } from '../database/db_helper';
 
 export { RecentChatBot } from './recent_chat.model';
 
+/** Who shows the rows: told of every written or deleted row, without waiting for it. */
+export interface RecentChatListener {
+  push(row: RecentChatBot): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
 export class RecentChatBotDAO {
+  /** The recent-chats list registers itself here when it is created (it reads this store, so it is not imported). */
+  static listener: RecentChatListener | undefined;
+
   /** Records `text` as the bot's last message, now, and moves the bot to the top of the list. */
   static async update(id: string, text: string): Promise<void> {
     const row = new RecentChatBot(id, text, Timestamp.now());
@@ -19,7 +27,7 @@ export class RecentChatBotDAO {
       lastMsgTip,
       lastChatTime,
     );
-    RecentChatBotState.instance.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
+    RecentChatBotDAO.listener?.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
   }
 
   /** Drops the bot from the list at once; the row goes in the background. */
@@ -27,7 +35,7 @@ export class RecentChatBotDAO {
     DBHelper.instance.db
       .runAsync('DELETE FROM recent_chat_bot WHERE id = ?', id)
       .catch((error: unknown) => printError(`recent chat ${id} not deleted`, error));
-    RecentChatBotState.instance.delete(id).catch((error: unknown) => printError(`recent chat ${id} not removed`, error));
+    RecentChatBotDAO.listener?.delete(id).catch((error: unknown) => printError(`recent chat ${id} not removed`, error));
   }
 
   /** Every row, most recent first. */

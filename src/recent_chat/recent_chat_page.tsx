@@ -1,6 +1,96 @@
-import { Placeholder } from '../controls/placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-/** Placeholder until the recent chats screen is built. */
+import { RecentChatBotState, type RecentChatBotModel } from './recent_chat_state';
+import type { Bot } from '../bot/bot';
+import { App } from '../common/common';
+import { printError } from '../common/log';
+import { useL10n } from '../common/l10n';
+import { useNotifier } from '../common/use_notifier';
+import { TabTitle } from '../controls/tab_title';
+import { colors } from '../controls/theme';
+
+const AVATAR = 70;
+
+/** The Chat tab: the bots chatted with, most recent first; a tap reopens the chat. */
 export function RecentChatBotPage() {
-  return <Placeholder name="recent chats" />;
+  const l10n = useL10n();
+  const state = RecentChatBotState.instance;
+  const entries = useNotifier(state, (s) => s.entries);
+  const loaded = useNotifier(state, (s) => s.loaded);
+  useEffect(() => {
+    state.init().catch((error: unknown) => printError('recent chats not loaded', error));
+  }, [state]);
+  const navigation = useNavigation();
+  const open = useCallback((bot: Bot) => navigation.navigate('Home', { bot: bot.toJson(), addToRecent: false }), [navigation]);
+  const renderItem: ListRenderItem<RecentChatBotModel> = useCallback(({ item }) => <RCBItem entry={item} onTap={open} />, [open]);
+
+  let body = null;
+  if (entries.length > 0) {
+    body = <FlatList data={entries} keyExtractor={keyOf} renderItem={renderItem} testID="recent-chats" />;
+  } else if (loaded) {
+    body = <EmptyHistory />;
+  }
+  return (
+    <View style={styles.page}>
+      <TabTitle title={l10n.history} />
+      {body}
+    </View>
+  );
 }
+
+const keyOf = (entry: RecentChatBotModel) => entry.row.id;
+
+function EmptyHistory() {
+  const l10n = useL10n();
+  const toDiscover = () => App.globalState?.update((s) => (s.indexState.currentIndex = 0));
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="chat-processing-outline" size={64} color={colors.muted} />
+      <Text style={styles.emptyText}>{l10n.find_more_chat}</Text>
+      <Pressable accessibilityRole="button" onPress={toDiscover} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+        <Text style={styles.buttonText}>{l10n.discover}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One recent chat: the bot's round picture, its name, and the last message on one line. */
+const RCBItem = memo(function RCBItem({ entry, onTap }: { entry: RecentChatBotModel; onTap: (bot: Bot) => void }) {
+  const { bot, row } = entry;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onTap(bot)}
+      android_ripple={{ color: colors.panel }}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      testID={`recent-${bot.id}`}
+    >
+      <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.texts}>
+        <Text style={styles.name}>{bot.name}</Text>
+        <Text style={styles.tip} numberOfLines={1}>
+          {row.lastMsgTip}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 24 },
+  emptyText: { color: colors.onBackground, fontSize: 16, textAlign: 'center' },
+  button: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10, minHeight: 44, justifyContent: 'center', elevation: 2 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingStart: 15, paddingEnd: 15 },
+  rowPressed: { backgroundColor: colors.panel },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.panel },
+  texts: { flex: 1, marginStart: 10, alignItems: 'flex-start' },
+  name: { color: colors.onBackground, fontSize: 18 },
+  tip: { color: colors.muted, fontSize: 14, alignSelf: 'stretch' },
+});

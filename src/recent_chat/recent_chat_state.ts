@@ -1,30 +1,105 @@
+import { RecentChatBotDAO } from './recent_chat.dao';
 import type { RecentChatBot } from './recent_chat.model';
+import type { Bot } from '../bot/bot';
+import { BotCache } from '../bot/bot_cache';
+import { associateBy } from '../common/extension';
+import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
 
+/** One entry of the recent chats: the stored row and the bot it belongs to. */
+export class RecentChatBotModel {
+  constructor(
+    readonly row: RecentChatBot,
+    readonly bot: Bot,
+  ) {}
+}
+
 /**
- * The recent chats shown on the Chat tab, most recent first. For now it holds the rows the store
- * hands over; joining them with their bots comes with the tab's screen.
+ * The recent chats of the Chat tab, most recent first, for the whole run. Rows whose bot is
+ * neither in the cache nor on the server are left out (they stay in the table).
  */
 export class RecentChatBotState extends ChangeNotifier {
   private static _instance: RecentChatBotState | undefined;
-  private _rows: RecentChatBot[] = [];
+  private _loaded = false;
+  private _entries: readonly RecentChatBotModel[] = [];
+  private _loading: Promise<void> | undefined;
 
   static get instance(): RecentChatBotState {
     return (RecentChatBotState._instance ??= new RecentChatBotState());
   }
 
-  get rows(): readonly RecentChatBot[] {
-    return this._rows;
+  /** One for the run, `instance`; tests make fresh ones. */
+  constructor() {
+    super();
+    // From now on every written or deleted row reaches the list; rows written before are in the table for `init`.
+    RecentChatBotDAO.listener = this;
   }
 
-  /** Moves (or adds) the row's bot to the top. */
+  /** Set once the first load from the cache has finished. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** A new array after every change. */
+  get entries(): readonly RecentChatBotModel[] {
+    return this._entries;
+  }
+
+  /** Loads the list once per run: from the cache at once, then from the server in the background. */
+  init(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    return (this._loading ??= (async () => {
+      try {
+        this._entries = await this.getAll();
+        this._loaded = true;
+        this.notifyListeners();
+        this.refresh().catch((error: unknown) => printError('recent chats not refreshed', error));
+      } finally {
+        this._loading = undefined;
+      }
+    })());
+  }
+
+  /** The stored rows joined with the cached bots. */
+  async getAll(): Promise<RecentChatBotModel[]> {
+    const rows = await RecentChatBotDAO.findAll();
+    return join(rows, BotCache.getList(rows.map((row) => row.id)));
+  }
+
+  /** The stored rows joined with the server's bots; on failure (toast shown) the list stays as it is. */
+  async refresh(): Promise<void> {
+    const rows = await RecentChatBotDAO.findAll();
+    const bots = await BotCache.getListRefresh(rows.map((row) => row.id));
+    this._entries = join(rows, bots);
+    this.notifyListeners();
+  }
+
+  /** Moves (or adds) the row's bot to the top, with the server's copy of the bot, else the cached one. */
   async push(row: RecentChatBot): Promise<void> {
-    this._rows = [row, ...this._rows.filter((entry) => entry.id !== row.id)];
+    this._entries = without(this._entries, row.id);
+    const bot = (await BotCache.getRefresh(row.id)) ?? BotCache.get(row.id);
+    if (!bot) return;
+    // A refresh may have replaced the list meanwhile.
+    this._entries = [new RecentChatBotModel(row, bot), ...without(this._entries, row.id)];
     this.notifyListeners();
   }
 
   async delete(botId: string): Promise<void> {
-    this._rows = this._rows.filter((entry) => entry.id !== botId);
+    this._entries = without(this._entries, botId);
     this.notifyListeners();
   }
+}
+
+function without(entries: readonly RecentChatBotModel[], botId: string): readonly RecentChatBotModel[] {
+  return entries.some((entry) => entry.row.id === botId) ? entries.filter((entry) => entry.row.id !== botId) : entries;
+}
+
+function join(rows: readonly RecentChatBot[], bots: readonly Bot[]): RecentChatBotModel[] {
+  const byId = associateBy(bots, (bot) => bot.id);
+  const entries: RecentChatBotModel[] = [];
+  for (const row of rows) {
+    const bot = byId.get(row.id);
+    if (bot) entries.push(new RecentChatBotModel(row, bot));
+  }
+  return entries;
 }
