@@ -87,10 +87,11 @@ const styles = StyleSheet.create({
   button: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10, minHeight: 44, justifyContent: 'center', elevation: 2 },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingStart: 15, paddingEnd: 15 },
+  // Gaps rather than start/end margins: the web build mirrors through the page's direction.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingHorizontal: 15 },
   rowPressed: { backgroundColor: colors.panel },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.panel },
-  texts: { flex: 1, marginStart: 10, alignItems: 'flex-start' },
-  name: { color: colors.onBackground, fontSize: 18 },
-  tip: { color: colors.muted, fontSize: 14, alignSelf: 'stretch' },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  name: { color: colors.onBackground, fontSize: 18, maxWidth: '100%' },
+  tip: { color: colors.muted, fontSize: 14, maxWidth: '100%' },
 });

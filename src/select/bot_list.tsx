@@ -114,7 +114,9 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
           {bot.name}
         </Text>
         {bot.private ? (
-          <Pressable
+          <>
+            <View style={styles.spacer} />
+            <Pressable
             accessibilityRole="button"
             accessibilityLabel={l10n.cb_c_bar_edit_title}
             hitSlop={(sizes.minTouch - EDIT_BOX) / 2}
@@ -122,7 +124,8 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
             style={styles.edit}
           >
             <MaterialIcons name="edit" size={16} color={colors.white} />
-          </Pressable>
+            </Pressable>
+          </>
         ) : (
           <View style={styles.hot}>
             <MaterialCommunityIcons name="fire" size={12} color="#FF7A45" />
@@ -146,10 +149,11 @@ const styles = StyleSheet.create({
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 },
   strip: { position: 'absolute', left: 5, right: 5, bottom: 5, height: 26, flexDirection: 'row', alignItems: 'center', gap: 4 },
   name: { flexShrink: 1, color: colors.white, fontSize: 11, fontWeight: 'bold' },
-  hot: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
-  hotText: { color: colors.white, fontSize: 11, fontWeight: 'bold', marginStart: 1 },
+  hot: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, gap: 1 },
+  hotText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
+  // Gaps and spacers rather than start/end margins: the web build mirrors through the page's direction.
+  spacer: { flex: 1 },
   edit: {
-    marginStart: 'auto',
     width: EDIT_BOX,
     height: EDIT_BOX,
     borderRadius: 4,
