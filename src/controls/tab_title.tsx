@@ -1,13 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 
-/** The title bar of a tab's screen: its name in white bold, below the status bar. */
+/** The title bar of a tab's screen: its name in white bold. The tab shell keeps it below the status bar. */
 export function TabTitle({ title }: { title: string }) {
-  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View style={styles.bar}>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
