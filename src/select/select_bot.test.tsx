@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { SelectBot } from './select_bot';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
+import * as l10n from '../common/l10n';
 import { L10nProvider } from '../common/l10n';
 import { analyticsRecorder } from '../firebase/recording_sink';
 import type { RootStackParamList } from '../navigation';
@@ -152,4 +153,22 @@ describe('what the grid shows besides its bots', () => {
     expect(screen.queryByText('loading...')).toBeNull();
     expect(api.server.requests.map((r) => r.url).slice(2)).toEqual(['/api/bot/list?page=0', '/api/bot/list?page=1', '/api/bot/list?page=2']);
   });
+});
+
+test('a new page or a new footer redraws no cell already shown', async () => {
+  api.route = (req, res) => {
+    const page = Number(req.url.split('page=')[1]);
+    json(res, 200, page < 2 ? [bot(`p${page}a`), bot(`p${page}b`)] : []);
+  };
+  // Every cell reads the catalogue as it draws: the calls count the cells drawn.
+  const drawn = jest.spyOn(l10n, 'useL10n');
+  renderDiscover();
+  await laidOut();
+  await screen.findByTestId('bot-p0b');
+  drawn.mockClear();
+  await act(async () => fireEvent(screen.getByTestId('bot-grid'), 'endReached', { distanceFromEnd: 0 }));
+  await screen.findByTestId('bot-p1b');
+  await act(async () => fireEvent(screen.getByTestId('bot-grid'), 'endReached', { distanceFromEnd: 0 }));
+  await screen.findByTestId('bot-list-end');
+  expect(drawn).toHaveBeenCalledTimes(2);
 });
