@@ -8,7 +8,7 @@ import { RecentChatBotPage } from './recent_chat_page';
 import { RecentChatBotState } from './recent_chat_state';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
-import { L10nProvider } from '../common/l10n';
+import { L10nProvider } from '../l10n/l10n';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { DBHelper } from '../database/db_helper';
 import type { RootStackParamList } from '../navigation';

@@ -8,7 +8,7 @@ import { RecentChatBotState, type RecentChatBotModel } from './recent_chat_state
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { printError } from '../common/log';
-import { useL10n } from '../common/l10n';
+import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { TabTitle } from '../controls/tab_title';
 import { colors } from '../controls/theme';

@@ -48,8 +48,9 @@ describe('against the reference server', () => {
   const reference = referenceServer();
   beforeAll(() => reference.start());
   afterAll(() => reference.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
     pointApiAt(reference.origin);
+    await reference.quiet();
     reference.requests.length = 0;
   });
 
@@ -73,7 +74,7 @@ describe('against the reference server', () => {
       ['Mira', 'see you tomorrow'],
     ]);
     await state.init();
-    await reference.seen(1);
+    await reference.quiet();
     expect(reference.requests.map((r) => r.path)).toEqual(['/api/bot/find-by-ids']);
   });
 

@@ -8,7 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type La
 
 import { _BotListState, type _BotListRepository } from './bot_list_state';
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../common/l10n';
+import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { RetryWrapper } from '../controls/wrappers';

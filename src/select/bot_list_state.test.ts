@@ -174,8 +174,9 @@ describe('against the reference server', () => {
 
   beforeAll(() => reference.start());
   afterAll(() => reference.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
     pointApiAt(reference.origin);
+    await reference.quiet();
     reference.requests.length = 0;
   });
 
@@ -187,7 +188,7 @@ describe('against the reference server', () => {
       repository.onReachedEnd();
     }
     await until(() => !repository.isLoading);
-    await reference.seen(5);
+    await reference.quiet();
     // 64 bots in pages of 20, then the empty page.
     expect(listRequests().map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     expect(repository.items).toHaveLength(64);
@@ -214,6 +215,7 @@ describe('against the reference server', () => {
     network('wifi');
     await until(() => state.repository.status === 'idle');
     expect(state.repository.items).toHaveLength(20);
+    await reference.quiet();
     expect(listRequests()).toHaveLength(1);
     state.dispose();
   });
@@ -241,6 +243,7 @@ describe('against the reference server', () => {
       App.eventBus.fire(new BotChangeEvent(kind));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(repository.items).toHaveLength(20);
+      await reference.quiet();
       expect(listRequests()).toHaveLength(3);
     },
   );

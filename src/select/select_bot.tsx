@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BotList } from './bot_list';
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../common/l10n';
+import { useL10n } from '../l10n/l10n';
 import { TabTitle } from '../controls/tab_title';
 import { colors } from '../controls/theme';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
