@@ -10,7 +10,7 @@ import { App } from '../common/common';
 import { printError } from '../common/log';
 import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
-import { TabTitle } from '../controls/tab_title';
+import { TitleBar } from '../controls/title_bar';
 import { colors } from '../controls/theme';
 
 const AVATAR = 70;
@@ -36,7 +36,7 @@ export function RecentChatBotPage() {
   }
   return (
     <View style={styles.page}>
-      <TabTitle title={l10n.history} />
+      <TitleBar title={l10n.history} />
       {body}
     </View>
   );

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BotList } from './bot_list';
 import type { Bot } from '../bot/bot';
 import { useL10n } from '../l10n/l10n';
-import { TabTitle } from '../controls/tab_title';
+import { TitleBar } from '../controls/title_bar';
 import { colors } from '../controls/theme';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 
@@ -26,7 +26,7 @@ export function SelectBot() {
   );
   return (
     <View style={styles.page}>
-      <TabTitle title={l10n.discover} />
+      <TitleBar title={l10n.discover} />
       <View style={styles.grid}>
         <BotList onTap={_onSelectBot} />
       </View>
