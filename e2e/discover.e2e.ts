@@ -8,7 +8,7 @@ interface ListPage {
   bots: { id: string; name: string }[];
 }
 
-/** Every catalogue page the server answered, in order, with what it held. */
+/** Every catalogue page the server answered, in order, with what it held (each once its body has been read). */
 function watchCatalogue(page: Page): ListPage[] {
   const answered: ListPage[] = [];
   page.on('response', async (response) => {
@@ -40,7 +40,7 @@ test('the catalogue scrolls to its end page by page, and asks for nothing more',
     expect(answered.some((p) => p.bots.length === 0)).toBe(true);
   }).toPass({ timeout: 30_000 });
   // 64 bots in pages of 20, then the empty page that ends the list.
-  expect(answered.map((p) => [p.page, p.status, p.bots.length])).toEqual([
+  await expect.poll(() => answered.map((p) => [p.page, p.status, p.bots.length])).toEqual([
     [0, 200, 20],
     [1, 200, 20],
     [2, 200, 20],
@@ -71,7 +71,7 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
   // Back online: page 0 loads again without a tap.
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
-  expect(answered.map((p) => [p.page, p.status])).toEqual([[0, 200]]);
+  await expect.poll(() => answered.map((p) => [p.page, p.status])).toEqual([[0, 200]]);
 
   // A server that refuses every connection, as when it is stopped.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
