@@ -69,14 +69,14 @@ test('rows show the name and the last message on one line; a reply updates them;
   await DBHelper.instance.db.runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'a', long, Date.now() - 1000);
   await DBHelper.instance.db.runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'b', 'hey', Date.now());
   renderChatTab();
-  const rowA = await screen.findByTestId('recent-a');
+  const rowA = await screen.findByTestId('recent-chat-a');
   expect(within(rowA).getByText(long).props.numberOfLines).toBe(1);
-  expect(screen.getAllByTestId(/^recent-.$/).map((row) => row.props.testID)).toEqual(['recent-b', 'recent-a']);
+  expect(screen.getAllByTestId(/^recent-chat-/).map((row) => row.props.testID)).toEqual(['recent-chat-b', 'recent-chat-a']);
 
   await act(() => RecentChatBotDAO.update('a', 'Sure, see you at eight!'));
   expect(await screen.findByText('Sure, see you at eight!')).toBeTruthy();
-  expect(screen.getAllByTestId(/^recent-.$/).map((row) => row.props.testID)).toEqual(['recent-a', 'recent-b']);
+  expect(screen.getAllByTestId(/^recent-chat-/).map((row) => row.props.testID)).toEqual(['recent-chat-a', 'recent-chat-b']);
 
-  fireEvent.press(screen.getByTestId('recent-b'));
+  fireEvent.press(screen.getByTestId('recent-chat-b'));
   expect(await screen.findByTestId('pushed')).toHaveTextContent(`Home ${JSON.stringify({ bot: bot('b', 'Bea'), addToRecent: false })}`);
 });

@@ -30,7 +30,7 @@ export function RecentChatBotPage() {
 
   let body = null;
   if (entries.length > 0) {
-    body = <FlatList data={entries} keyExtractor={keyOf} renderItem={renderItem} testID="recent-chats" />;
+    body = <FlatList data={entries} keyExtractor={keyOf} renderItem={renderItem} testID="recent-list" />;
   } else if (loaded) {
     body = <EmptyHistory />;
   }
@@ -67,7 +67,7 @@ const RCBItem = memo(function RCBItem({ entry, onTap }: { entry: RecentChatBotMo
       onPress={() => onTap(bot)}
       android_ripple={{ color: colors.panel }}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      testID={`recent-${bot.id}`}
+      testID={`recent-chat-${bot.id}`}
     >
       <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" style={styles.avatar} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
