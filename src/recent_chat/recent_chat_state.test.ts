@@ -6,9 +6,9 @@ import type { BotJson } from '../bot/bot';
 import { Timestamp } from '../chat/chat.model';
 import { App } from '../common/common';
 import { DBHelper } from '../database/db_helper';
-import { json, pointApiAt, serveTestApi } from '../../test/http_server';
+import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
-import { referenceServer } from '../../test/reference_server';
+import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 
 const DAY = 24 * 60 * 60 * 1000;
 const db = () => DBHelper.instance.db;
@@ -45,13 +45,19 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('against the reference server', () => {
-  const reference = referenceServer();
-  beforeAll(() => reference.start());
-  afterAll(() => reference.stop());
-  beforeEach(async () => {
-    pointApiAt(reference.origin);
-    await reference.quiet();
-    reference.requests.length = 0;
+  let reference: ReferenceServer;
+  let proxy: RecordingProxy;
+  beforeAll(async () => {
+    reference = await startReferenceServer();
+    proxy = await startRecordingProxy(reference.origin);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await reference.close();
+  });
+  beforeEach(() => {
+    pointApiAt(proxy.origin);
+    proxy.exchanges.length = 0;
   });
 
   // c1001 is Mira and c1002 Aiko in the reference catalogue.
@@ -74,8 +80,7 @@ describe('against the reference server', () => {
       ['Mira', 'see you tomorrow'],
     ]);
     await state.init();
-    await reference.quiet();
-    expect(reference.requests.map((r) => r.path)).toEqual(['/api/bot/find-by-ids']);
+    expect(proxy.exchanges.map((e) => e.url)).toEqual(['/api/bot/find-by-ids?botIds=c1002,c1001']);
   });
 
   test('a reply moves its bot to the top with its text; a new bot comes in at the top; a deleted one goes at once', async () => {
@@ -115,27 +120,23 @@ describe('against the reference server', () => {
     await openTestPrefs(cachedBot('c1001', 'Mira (cached)'));
     await storeRow('c1001', 'hello', Date.now() - DAY);
     await storeRow('c1005', 'never cached', Date.now());
-    await reference.stop();
-    try {
-      const state = new RecentChatBotState();
-      await state.init();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(shown(state)).toEqual([['Mira (cached)', 'hello']]);
-      expect(api.toasts).toEqual(['Network connection failed']);
+    pointApiAt(await refusedOrigin());
+    const state = new RecentChatBotState();
+    await state.init();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(shown(state)).toEqual([['Mira (cached)', 'hello']]);
+    expect(api.toasts).toEqual(['Network connection failed']);
 
-      const next = notified(state);
-      await RecentChatBotDAO.update('c1001', 'still here');
-      await next;
-      expect(shown(state)).toEqual([['Mira (cached)', 'still here']]);
+    const next = notified(state);
+    await RecentChatBotDAO.update('c1001', 'still here');
+    await next;
+    expect(shown(state)).toEqual([['Mira (cached)', 'still here']]);
 
-      const listener = jest.fn();
-      state.addListener(listener);
-      await state.push(new RecentChatBot('c1005', 'again', Timestamp.now()));
-      expect(listener).not.toHaveBeenCalled();
-      expect(shown(state)).toEqual([['Mira (cached)', 'still here']]);
-    } finally {
-      await reference.start();
-    }
+    const listener = jest.fn();
+    state.addListener(listener);
+    await state.push(new RecentChatBot('c1005', 'again', Timestamp.now()));
+    expect(listener).not.toHaveBeenCalled();
+    expect(shown(state)).toEqual([['Mira (cached)', 'still here']]);
   });
 });
 

@@ -4,9 +4,9 @@ import { _BotListRepository, _BotListState, type BotListStatus } from './bot_lis
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { BotChangeEvent } from '../event/event';
-import { json, pointApiAt, serveTestApi, type SeenRequest } from '../../test/http_server';
+import { json, pointApiAt, refusedOrigin, serveTestApi, type SeenRequest } from '../../test/http_server';
 import { fakeNetwork } from '../../test/network';
-import { referenceServer } from '../../test/reference_server';
+import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 
 function botJson(id: string): BotJson {
   return { id, name: `Bot ${id}`, avatarUrl: `https://cdn.test/${id}.png`, bgImgUrl: '', desc: '', greeting: 'Hi', hotStr: '1k', private: false };
@@ -169,15 +169,21 @@ describe('refreshing', () => {
 });
 
 describe('against the reference server', () => {
-  const reference = referenceServer();
-  const listRequests = () => reference.requests.filter((r) => r.path === '/api/bot/list');
+  let reference: ReferenceServer;
+  let proxy: RecordingProxy;
+  const listRequests = () => proxy.exchanges.filter((e) => e.url.startsWith('/api/bot/list')).map((e) => `${e.url} ${e.status}`);
 
-  beforeAll(() => reference.start());
-  afterAll(() => reference.stop());
-  beforeEach(async () => {
-    pointApiAt(reference.origin);
-    await reference.quiet();
-    reference.requests.length = 0;
+  beforeAll(async () => {
+    reference = await startReferenceServer();
+    proxy = await startRecordingProxy(reference.origin);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await reference.close();
+  });
+  beforeEach(() => {
+    pointApiAt(proxy.origin);
+    proxy.exchanges.length = 0;
   });
 
   test('scrolling reads the whole catalogue, page by page, and stops at the empty page', async () => {
@@ -188,35 +194,32 @@ describe('against the reference server', () => {
       repository.onReachedEnd();
     }
     await until(() => !repository.isLoading);
-    await reference.quiet();
     // 64 bots in pages of 20, then the empty page.
-    expect(listRequests().map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(listRequests()).toEqual([0, 1, 2, 3, 4].map((page) => `/api/bot/list?page=${page} 200`));
     expect(repository.items).toHaveLength(64);
     expect(new Set(ids(repository)).size).toBe(64);
     expect([repository.status, repository.hasMore]).toEqual(['idle', false]);
   });
 
   test('server gone at start: retry view; no network or Bluetooth does nothing; a network reloads page 0', async () => {
-    await reference.stop();
+    pointApiAt(await refusedOrigin());
     const state = new _BotListState();
     state.start();
     state.repository.onFirstDisplay();
     await until(() => state.repository.status === 'firstPageFailed');
     expect(api.toasts).toEqual(['Network connection failed']);
 
-    await reference.start();
-    pointApiAt(reference.origin);
+    pointApiAt(proxy.origin);
     network('none');
     network('bluetooth');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(state.repository.status).toBe('firstPageFailed');
-    expect(reference.requests).toEqual([]);
+    expect(proxy.exchanges).toEqual([]);
 
     network('wifi');
     await until(() => state.repository.status === 'idle');
     expect(state.repository.items).toHaveLength(20);
-    await reference.quiet();
-    expect(listRequests()).toHaveLength(1);
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
     state.dispose();
   });
 
@@ -243,8 +246,7 @@ describe('against the reference server', () => {
       App.eventBus.fire(new BotChangeEvent(kind));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(repository.items).toHaveLength(20);
-      await reference.quiet();
-      expect(listRequests()).toHaveLength(3);
+      expect(listRequests()).toEqual([0, 1, 0].map((page) => `/api/bot/list?page=${page} 200`));
     },
   );
 });
