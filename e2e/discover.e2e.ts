@@ -25,7 +25,29 @@ async function passGuide(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
-test('the catalogue scrolls to its end page by page, and asks for nothing more', async ({ page }) => {
+/** The reply the server streamed for the next chat request, its pieces joined. */
+async function nextReply(page: Page): Promise<string> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/bot/chat');
+  const body = await response.text();
+  return body
+    .split('\n')
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => JSON.parse(line.slice(5)) as { type: number; content?: string })
+    .map((data) => (data.type === 1 ? (data.content ?? '') : ''))
+    .join('');
+}
+
+async function chat(page: Page, text: string): Promise<string> {
+  const reply = nextReply(page);
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+  return reply;
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="recent-chat-"]');
+
+test('the catalogue scrolls to its end page by page and asks for nothing more; its last bot, chatted with, heads the Chat tab', async ({ page }) => {
   const errors = watchErrors(page);
   const answered = watchCatalogue(page);
   await page.goto('/');
@@ -56,6 +78,15 @@ test('the catalogue scrolls to its end page by page, and asks for nothing more',
     await page.waitForTimeout(300);
   }
   expect(answered).toHaveLength(5);
+
+  // The last bot of the catalogue: a chat with it puts it at the top of the Chat tab, with the reply.
+  await page.getByRole('button', { name: last.name, exact: true }).click();
+  const reply = await chat(page, 'Hi! What did you do today?');
+  await page.goBack();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Chat' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(last.name);
+  await expect(rows(page).first()).toContainText(reply.replace(/\s+/g, ' ').trim().slice(0, 40));
   expect(errors).toEqual([]);
 });
 
@@ -81,4 +112,39 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Reload' }).click();
   await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
+});
+
+test('bots opened from the catalogue enter the Chat tab with their replies, the latest first; a reply moves its bot up', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await passGuide(page);
+  const tabs = page.getByRole('tablist');
+
+  await tabs.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByText('Find more to chat with!')).toBeVisible();
+  await page.getByRole('button', { name: 'Discover' }).click();
+  await expect(tabs.getByRole('tab', { name: 'Discover', selected: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Mira', exact: true }).click();
+  const toMira = await chat(page, 'What are you painting today?');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Aiko', exact: true }).click();
+  const toAiko = await chat(page, 'One latte, please.');
+  await page.goBack();
+
+  await tabs.getByRole('tab', { name: 'Chat' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(0)).toContainText('Aiko');
+  await expect(rows(page).nth(0)).toContainText(toAiko.replace(/\s+/g, ' ').trim().slice(0, 40));
+  await expect(rows(page).nth(1)).toContainText('Mira');
+  await expect(rows(page).nth(1)).toContainText(toMira.replace(/\s+/g, ' ').trim().slice(0, 40));
+
+  // Reopened from its row, Mira answers again and moves to the top.
+  await rows(page).nth(1).click();
+  const again = await chat(page, 'Can I watch?');
+  await page.goBack();
+  await expect(rows(page).nth(0)).toContainText('Mira');
+  await expect(rows(page).nth(0)).toContainText(again.replace(/\s+/g, ' ').trim().slice(0, 40));
+  await expect(rows(page)).toHaveCount(2);
+  expect(errors).toEqual([]);
 });
