@@ -73,8 +73,10 @@ export class MessageEntity {
     // Every page of history passes here, 100 rows at a time: a sound row is taken after a direct
     // look at its five columns; the schema is asked only to say what is wrong with a damaged one.
     const data = isSoundRow(row) ? row : decodeJson(entitySchema, row, typeof what === 'string' ? what : what());
-    // A time outside a Date's range fails here, with the row, as a bad column should.
-    if (!Timestamp.isTime(data.time)) DateTimeConverter.fromJson(data.time);
+    // A time outside a Date's range fails here, naming the row, as a bad column should.
+    if (!Timestamp.isTime(data.time)) {
+      throw new TypeError(`${typeof what === 'string' ? what : what()}: "time" must be within a date's range, not ${data.time}`);
+    }
     return new MessageEntity(data.id, data.isMe, data.type, data.content, data.time);
   }
 
