@@ -34,6 +34,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     throw new Error('a production build needs an https LORVANA_API_ORIGIN and its own LORVANA_REQUEST_INFO_KEY');
   }
 
+  // Development builds only (the app refuses it in others): journeys shorten the wait for headers.
+  const connectTimeout = env('LORVANA_CONNECT_TIMEOUT_MS');
+  if (connectTimeout !== undefined && (variant !== 'development' || !/^[1-9]\d*$/.test(connectTimeout))) {
+    throw new Error('LORVANA_CONNECT_TIMEOUT_MS must be a whole number of milliseconds, in development builds only');
+  }
+
   const firebase = {
     apiKey: env('LORVANA_FIREBASE_API_KEY'),
     appId: env('LORVANA_FIREBASE_APP_ID'),
@@ -54,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     termsUrl: env('LORVANA_TERMS_URL') ?? `${apiOrigin}/terms`,
     firebase,
     facebook,
+    ...(connectTimeout !== undefined ? { connectTimeoutMs: Number(connectTimeout) } : {}),
   };
   // Native Firebase on Android is set up from google-services.json, so its plugins come with that file;
   // the Facebook SDK needs its app id and client token in the manifest. Without them the app records in memory.

@@ -59,7 +59,8 @@ if (fs.existsSync(path.join(root, 'server/package.json'))) {
 const e2ePort = process.env.E2E_PORT ?? '8791';
 try {
   process.stdout.write('\n== web build for the browser journeys\n');
-  exportWeb({ origin: `http://localhost:${e2ePort}`, outDir: '.test-results/web' });
+  // Headers that never come fail within 5 seconds instead of 10, so a journey can wait for it.
+  exportWeb({ origin: `http://localhost:${e2ePort}`, outDir: '.test-results/web', env: { LORVANA_CONNECT_TIMEOUT_MS: '5000' } });
   const e2eOut = path.join(results, 'e2e.json');
   run('browser journeys (playwright, chromium)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     env: { CHROMIUM_PATH: chromium, E2E_PORT: e2ePort, E2E_WEB_DIR: path.join(results, 'web'), PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },

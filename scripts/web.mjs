@@ -5,11 +5,11 @@ import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-export function exportWeb({ origin, outDir, quiet = true }) {
+export function exportWeb({ origin, outDir, quiet = true, env = {} }) {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
-    env: { ...process.env, CI: '1', LORVANA_API_ORIGIN: origin },
+    env: { ...process.env, CI: '1', LORVANA_API_ORIGIN: origin, ...env },
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
   });

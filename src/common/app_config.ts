@@ -16,6 +16,7 @@ export class AppConfigProd implements AppConfig {
   readonly termsUrl: string;
   readonly firebaseOptions?: FirebaseOptions;
   readonly facebookOptions?: FacebookOptions;
+  readonly connectTimeoutMs?: number;
 
   /** Fails with a `SettingsError` naming the first setting that is missing or wrong. */
   constructor(extra: Record<string, unknown> = buildExtra()) {
@@ -28,5 +29,6 @@ export class AppConfigProd implements AppConfig {
     this.termsUrl = settings.termsUrl;
     this.firebaseOptions = settings.firebaseOptions;
     this.facebookOptions = settings.facebookOptions;
+    this.connectTimeoutMs = settings.connectTimeoutMs;
   }
 }

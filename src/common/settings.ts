@@ -16,6 +16,7 @@ export const SETTING_NAMES = {
   feedbackEmail: 'LORVANA_FEEDBACK_EMAIL',
   privacyUrl: 'LORVANA_PRIVACY_URL',
   termsUrl: 'LORVANA_TERMS_URL',
+  connectTimeoutMs: 'LORVANA_CONNECT_TIMEOUT_MS',
 } as const;
 
 /** A setting of the build is missing or wrong; `setting` is its environment variable. */
@@ -63,6 +64,8 @@ const settingsSchema = z.object({
   // A partly configured service counts as absent: the app records in memory then.
   firebase: z.catch(z.optional(firebaseSchema), undefined),
   facebook: z.catch(z.optional(facebookSchema), undefined),
+  // Development builds only: journeys shorten the wait for a server that never answers.
+  connectTimeoutMs: z.optional(z.int('must be a whole number of milliseconds').check(z.positive('must be a whole number of milliseconds'))),
 });
 
 export type FirebaseOptions = z.output<typeof firebaseSchema>;
@@ -80,6 +83,8 @@ export interface Settings {
   /** Absent when the deployment supplies no (complete) Firebase project. */
   readonly firebaseOptions?: FirebaseOptions;
   readonly facebookOptions?: FacebookOptions;
+  /** Time allowed until a reply's headers arrive, when a development build shortens it. */
+  readonly connectTimeoutMs?: number;
 }
 
 /** Reads the settings from the build's `extra`; the first wrong one fails as a `SettingsError`. */
@@ -97,6 +102,9 @@ export function parseSettings(extra: unknown): Settings {
     if (!data.apiOrigin.startsWith('https://')) throw new SettingsError(SETTING_NAMES.apiOrigin, 'must be https:// in production');
     if (data.requestInfoKey === DEV_REQUEST_INFO_KEY) throw new SettingsError(SETTING_NAMES.requestInfoKey, 'must not be the development key in production');
   }
+  if (data.connectTimeoutMs !== undefined && data.variant !== 'development') {
+    throw new SettingsError(SETTING_NAMES.connectTimeoutMs, 'is for development builds only');
+  }
   return {
     variant: data.variant,
     apiOrigin: data.apiOrigin,
@@ -106,5 +114,6 @@ export function parseSettings(extra: unknown): Settings {
     termsUrl: data.termsUrl || `${data.apiOrigin}/terms`,
     ...(data.firebase ? { firebaseOptions: data.firebase } : {}),
     ...(data.facebook ? { facebookOptions: data.facebook } : {}),
+    ...(data.connectTimeoutMs !== undefined ? { connectTimeoutMs: data.connectTimeoutMs } : {}),
   };
 }

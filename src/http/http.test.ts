@@ -4,7 +4,8 @@ import { errorBodyTimeout } from './body';
 import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
 import { App } from '../common/common';
 import { toConvert } from '../common/extension';
-import { json, refusedOrigin, serveTestApi, pointApiAt, type Route } from '../../test/http_server';
+import { AppConfigProd } from '../common/app_config';
+import { json, refusedOrigin, serveTestApi, pointApiAt, TEST_REQUEST_INFO_KEY, type Route } from '../../test/http_server';
 
 const api = serveTestApi();
 
@@ -119,6 +120,15 @@ describe('connect timeout', () => {
     HTTP.connectTimeoutMs = 50;
     api.route = () => undefined;
     expect(await failure(HTTP.get('/silent', HTTP.defaultConvert, HTTP.nextErrHandler))).toMatchObject({ kind: 'connectionTimeout' });
+  });
+
+  test("a development build's setting shortens it; settings without one bring back 10 seconds", async () => {
+    App.config = new AppConfigProd({ apiOrigin: api.server.origin, requestInfoKey: TEST_REQUEST_INFO_KEY, connectTimeoutMs: 60 });
+    expect(HTTP.connectTimeoutMs).toBe(60);
+    api.route = () => undefined;
+    expect(await failure(HTTP.get('/silent', HTTP.defaultConvert, HTTP.nextErrHandler))).toMatchObject({ kind: 'connectionTimeout' });
+    pointApiAt(api.server.origin);
+    expect(HTTP.connectTimeoutMs).toBe(10_000);
   });
 
   test('a stream whose headers came at once may stay silent longer', async () => {

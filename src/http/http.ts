@@ -32,13 +32,15 @@ interface Sent {
 
 /** The one API client: JSON in and out over fetch, with the interceptor on every request. */
 export class HTTP {
+  static readonly defaultConnectTimeoutMs = 10_000;
   /** Time allowed until the response headers arrive; the body has no time limit after that. */
-  static connectTimeoutMs = 10_000;
+  static connectTimeoutMs = HTTP.defaultConnectTimeoutMs;
   private static client: Client | undefined;
 
   /** Hands the client its settings, the request-info source and the toast; replaces any earlier ones. */
   static configure(context: HttpContext): void {
     HTTP.client = { context, interceptor: new _ServerInterceptor(context) };
+    HTTP.connectTimeoutMs = context.settings.connectTimeoutMs ?? HTTP.defaultConnectTimeoutMs;
   }
 
   static async get<T>(path: string, convert: (json: JsonObject) => T, defaultErrHandler?: ErrHandler): Promise<T> {

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../common/extension';
 
 /** What the app context hands the client when it starts (`App.init`). */
 export interface HttpContext {
-  settings: { readonly apiOrigin: string; readonly requestInfoKey: string };
+  settings: { readonly apiOrigin: string; readonly requestInfoKey: string; readonly connectTimeoutMs?: number };
   /** Awaited for each request before its header is built, so it sees state made after the call began. */
   requestInfo: () => Promise<RequestInfoFields>;
   /** Shows a short message; the default error handler's only way to the screen. */
