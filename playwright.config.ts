@@ -8,11 +8,19 @@ import path from 'node:path';
 const port = Number(process.env.E2E_PORT ?? 8791);
 const webDir = process.env.E2E_WEB_DIR ?? path.join(__dirname, '.test-results/web');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-e2e-'));
+// One folder of logs for the run (browser console, server output, secrets seen), made by the
+// runner; its workers inherit the variable.
+process.env.E2E_LOG_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-e2e-logs-'));
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'journeys', testIgnore: '**/secrets.e2e.ts' },
+    // Reads the logs the journeys left: it runs after all of them.
+    { name: 'logs', testMatch: '**/secrets.e2e.ts', dependencies: ['journeys'] },
+  ],
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -34,7 +42,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx server/src/main.ts`,
+    command: 'node e2e/serve.mjs',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -46,6 +54,7 @@ export default defineConfig({
       LORVANA_WEB_DIR: webDir,
       // Slow enough for a journey to watch a reply grow.
       LORVANA_REPLY_DELAY_MS: '25',
+      E2E_LOG_DIR: process.env.E2E_LOG_DIR,
     },
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('a second tab says the chat history is open elsewhere instead of failing silently', async ({ context }) => {
   const first = await context.newPage();

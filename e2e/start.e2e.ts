@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { watchErrors } from './support';
+import { expect, test, watchErrors } from './support';
 
 test('the app starts, announces itself and keeps the nickname from the guide across a reload', async ({ page }) => {
   const errors = watchErrors(page);

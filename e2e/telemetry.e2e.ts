@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { watchErrors } from './support';
+import { expect, test, watchErrors } from './support';
 
 test.use({ locale: 'de-AT' });
 
