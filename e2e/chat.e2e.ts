@@ -1,6 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-
-import { watchErrors } from './support';
+import { expect, type Page, test, watchErrors } from './support';
 
 // A catalogue bot of the reference server; its greeting names the user.
 const BOT = 'c1001';

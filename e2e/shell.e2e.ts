@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { watchErrors } from './support';
+import { expect, test, watchErrors } from './support';
 
 test('past the guide the four tabs switch, and the privacy policy opens in the web window and closes again', async ({ page }) => {
   const errors = watchErrors(page);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test as base, type Page, type Request, type Response } from '@playwright/test';
 
 export { expect };
+export type { Page } from '@playwright/test';
 
 /** Where the journeys' logs go: set once by playwright.config.ts for the whole run. */
 export function logDir(): string {
