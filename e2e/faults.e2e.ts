@@ -1,0 +1,115 @@
+// Faults between the app and the reference server, brought in by a proxy of our own: after each
+// one the user's message tells the right reason, the stored history holds every message once
+// (the broken reply not at all), and no error of the app reaches the console.
+import { FaultProxy, routeThrough, type Fault } from './fault_proxy';
+import { expect, test, watchErrors, type Page } from './support';
+
+// A catalogue bot of the reference server, opened through the development route.
+const BOT = 'c1001';
+const FIRST = 'Tell me about your garden.';
+const SECOND = 'And what grows there in winter?';
+
+let proxy: FaultProxy;
+
+test.beforeAll(async () => {
+  proxy = await FaultProxy.start(`http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`);
+});
+test.afterAll(() => proxy.close());
+
+/** Texts of the bubbles, oldest first (the list is drawn from the bottom up). */
+async function bubbles(page: Page): Promise<string[]> {
+  return (await page.getByTestId('chat-bubble').allInnerTexts()).map((text) => text.trim()).reverse();
+}
+
+/** Errors of the app; the browser's own line for a failed transfer is the fault itself. */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((error) => !/^Failed to load resource|net::ERR_/.test(error));
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.goto(`/?devChat=${BOT}`);
+  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** A fresh user in the chat with one finished exchange: greeting, the first message and its reply. */
+async function chatWithOneReply(page: Page): Promise<string[]> {
+  await page.goto('/');
+  await page.getByLabel('Your Nickname').fill('Ada');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await openChat(page);
+  await send(page, FIRST);
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+  const history = await bubbles(page);
+  expect(history).toHaveLength(3);
+  expect(history[1]).toBe(FIRST);
+  return history;
+}
+
+/** The reason the failed message tells when its error mark is tapped. */
+async function expectReason(page: Page, reason: string): Promise<void> {
+  await page.getByRole('button', { name: 'Show error' }).click();
+  await expect(page.getByText(reason, { exact: true })).toBeVisible();
+}
+
+const cases: { name: string; fault: Fault; reason: string; toast?: string; partial: boolean }[] = [
+  { name: 'the connection reset in the middle of the reply', fault: { kind: 'resetAfter', pieces: 2 }, reason: 'Network connection failed', partial: true },
+  { name: 'a 500 with an HTML page', fault: { kind: 'html500' }, reason: 'Failed to send', toast: 'The server answered with status 500', partial: false },
+  { name: 'headers that never come', fault: { kind: 'silent' }, reason: 'Failed to send', toast: 'The server did not answer in time', partial: false },
+  { name: 'bytes that are no UTF-8 in the reply', fault: { kind: 'badUtf8', piece: 2 }, reason: 'Failed to send', partial: true },
+];
+
+for (const { name, fault, reason, toast, partial } of cases) {
+  test(`${name}: the message says why, the history stays right`, async ({ page }) => {
+    const errors = watchErrors(page);
+    const [greeting, , reply] = await chatWithOneReply(page);
+    await routeThrough(page, proxy);
+    proxy.next(fault);
+    await send(page, SECOND);
+
+    await expect(page.getByRole('button', { name: 'Show error' })).toBeVisible({ timeout: 15_000 });
+    if (toast) await expect(page.getByText(toast, { exact: true })).toBeVisible();
+    const shown = await bubbles(page);
+    expect(shown.slice(0, 4)).toEqual([greeting, FIRST, reply, SECOND]);
+    // A reply that had begun keeps what it showed, unfinished; the newest bot reply is no finished one to regenerate.
+    expect(shown).toHaveLength(partial ? 5 : 4);
+    await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(0);
+    await expectReason(page, reason);
+
+    // Stored: every message once, the failed one with its reason, the broken reply not at all.
+    await openChat(page);
+    await expect(page.getByTestId('chat-bubble')).toHaveCount(4);
+    expect(await bubbles(page)).toEqual([greeting, FIRST, reply, SECOND]);
+    await expectReason(page, reason);
+    expect(appErrors(errors)).toEqual([]);
+  });
+}
+
+test('the page closed in the middle of a reply and opened again: the message stays delivered, the broken reply is gone', async ({ page, context }) => {
+  const errors = watchErrors(page);
+  const [greeting, , reply] = await chatWithOneReply(page);
+  await routeThrough(page, proxy);
+  proxy.next({ kind: 'stallAfter', pieces: 1 });
+  await send(page, SECOND);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(5);
+  await expect.poll(async () => (await bubbles(page))[4]).not.toMatch(/^(Typing\.\.\.)?$/);
+  // The reply stays stalled in the middle while the user reads it; then the page goes. (Closed within
+  // a few milliseconds of the first piece, the delivery may not be stored yet: the message then
+  // comes back as never confirmed, "Failed to send".)
+  await page.waitForTimeout(1_500);
+  await page.close();
+
+  const again = await context.newPage();
+  const errorsAgain = watchErrors(again);
+  await openChat(again);
+  await expect(again.getByTestId('chat-bubble')).toHaveCount(4);
+  expect(await bubbles(again)).toEqual([greeting, FIRST, reply, SECOND]);
+  // The server had begun to answer, so the message was delivered: no error mark.
+  await expect(again.getByRole('button', { name: 'Show error' })).toHaveCount(0);
+  expect(appErrors([...errors, ...errorsAgain])).toEqual([]);
+});
