@@ -1,6 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-
-import { watchErrors } from './support';
+import { expect, test, type Page, watchErrors } from './support';
 
 interface ListPage {
   page: number;

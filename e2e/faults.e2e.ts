@@ -1,6 +1,7 @@
 // Faults between the app and the reference server, brought in by a proxy of our own: after each
 // one the user's message tells the right reason, the stored history holds every message once
-// (the broken reply not at all), and no error of the app reaches the console.
+// (the broken reply not at all), the recent chats still show the last finished reply, and no
+// error of the app reaches the console.
 import { FaultProxy, routeThrough, type Fault } from './fault_proxy';
 import { expect, test, watchErrors, type Page } from './support';
 
@@ -57,6 +58,17 @@ async function expectReason(page: Page, reason: string): Promise<void> {
   await expect(page.getByText(reason, { exact: true })).toBeVisible();
 }
 
+/** The Chat tab: one row for the bot, with the start of the last finished reply. */
+async function expectRecentChat(page: Page, reply: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tablist').getByRole('tab', { name: 'Chat' }).click();
+  const rows = page.locator('[data-testid^="recent-chat-"]');
+  await expect(rows).toHaveCount(1);
+  // The row shows the stored text on one line; the bubble drew its Markdown.
+  const start = reply.replace(/\s+/g, ' ').slice(0, 12);
+  await expect.poll(async () => (await rows.innerText()).replace(/[*_]/g, '').replace(/\s+/g, ' ')).toContain(start);
+}
+
 const cases: { name: string; fault: Fault; reason: string; toast?: string; partial: boolean }[] = [
   { name: 'the connection reset in the middle of the reply', fault: { kind: 'resetAfter', pieces: 2 }, reason: 'Network connection failed', partial: true },
   { name: 'a 500 with an HTML page', fault: { kind: 'html500' }, reason: 'Failed to send', toast: 'The server answered with status 500', partial: false },
@@ -65,7 +77,7 @@ const cases: { name: string; fault: Fault; reason: string; toast?: string; parti
 ];
 
 for (const { name, fault, reason, toast, partial } of cases) {
-  test(`${name}: the message says why, the history stays right`, async ({ page }) => {
+  test(`${name}: the message says why, the history and the recent chats stay right`, async ({ page }) => {
     const errors = watchErrors(page);
     const [greeting, , reply] = await chatWithOneReply(page);
     await routeThrough(page, proxy);
@@ -86,6 +98,7 @@ for (const { name, fault, reason, toast, partial } of cases) {
     await expect(page.getByTestId('chat-bubble')).toHaveCount(4);
     expect(await bubbles(page)).toEqual([greeting, FIRST, reply, SECOND]);
     await expectReason(page, reason);
+    await expectRecentChat(page, reply!);
     expect(appErrors(errors)).toEqual([]);
   });
 }
@@ -111,5 +124,6 @@ test('the page closed in the middle of a reply and opened again: the message sta
   expect(await bubbles(again)).toEqual([greeting, FIRST, reply, SECOND]);
   // The server had begun to answer, so the message was delivered: no error mark.
   await expect(again.getByRole('button', { name: 'Show error' })).toHaveCount(0);
+  await expectRecentChat(again, reply!);
   expect(appErrors([...errors, ...errorsAgain])).toEqual([]);
 });
