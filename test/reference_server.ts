@@ -66,6 +66,7 @@ export interface ProxiedExchange {
   method: string;
   /** Path below the origin, e.g. "/api/bot/chat". */
   url: string;
+  headers: http.IncomingHttpHeaders;
   body: string;
   status?: number;
   /** The whole reply as it went back, once it has ended. */
@@ -88,7 +89,13 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
   const proxy: RecordingProxy = { origin: '', exchanges: [], intercept: undefined, close: async () => undefined };
   const server = await startServer((req, res) => {
     let settle!: (text: string) => void;
-    const exchange: ProxiedExchange = { method: req.method, url: req.url, body: req.body, reply: new Promise((done) => (settle = done)) };
+    const exchange: ProxiedExchange = {
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: req.body,
+      reply: new Promise((done) => (settle = done)),
+    };
     proxy.exchanges.push(exchange);
     if (proxy.intercept?.(exchange, res)) return settle('');
     const headers = { ...req.headers };

@@ -37,6 +37,10 @@ export const colors = {
   bubbleBot: '#303133F0',
   /** The chat's input bar (ARGB EF191B1F). */
   inputBar: '#191B1FEF',
+  /** Text of a disabled text button. */
+  disabledText: 'rgba(255, 255, 255, 0.38)',
+  /** The far end of the accent gradient on pill buttons. */
+  purple: '#9C27B0',
 } as const;
 
 export const sizes = {

@@ -1,64 +1,171 @@
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { App } from '../common/common';
-import { isRtl, useL10n } from '../l10n/l10n';
-import type { GlobalState } from '../common/state';
-import { colors } from '../controls/theme';
+import type { Bot } from '../bot/bot';
+import { useL10n } from '../common/l10n';
+import { useNotifier } from '../common/use_notifier';
+import { colors, sizes } from '../controls/theme';
+import { LoadingWrapper } from '../controls/wrappers';
+import { prefetchImages } from '../platform/image_cache';
+import { useSystemBack } from '../platform/system_back';
+import { _GuidePageState } from './guide_state';
 
-/** Stand-in for the first-run guide: asks for the nickname and stores it, which brings up the tab shell. */
+const APP_BAR_HEIGHT = 56;
+const CARD_WIDTH = 100;
+const CARD_HEIGHT = 180;
+
+/** The first-run guide: a nickname, then maybe a first bot. Shown by the root while no nickname is stored. */
 export function GuidePage() {
-  const l10n = useL10n();
-  const [draft, setDraft] = useState('');
-  const nickname = draft.trim();
+  const [state] = useState(() => new _GuidePageState());
+  useNotifier(state);
+  const insets = useSafeAreaInsets();
 
-  const next = () => {
-    if (!nickname) return;
-    (App.globalState as GlobalState).update((state) => {
-      state.profile.nickname = nickname;
-      void state.profile.store();
-    });
-  };
+  useEffect(() => {
+    state.botCache(prefetchImages);
+    return () => state.dispose();
+  }, [state]);
+
+  const back = useCallback(() => void state.back(), [state]);
+  useSystemBack(state.currentStep > 0, back);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.body}>
-        <Text style={styles.title}>{l10n.guide_how_call_you}</Text>
-        <TextInput
-          value={draft}
-          onChangeText={setDraft}
-          onSubmitEditing={next}
-          placeholder={l10n.guide_your_nickname}
-          placeholderTextColor={colors.muted}
-          accessibilityLabel={l10n.guide_your_nickname}
-          // Browsers align an empty field by its own text direction; Android follows the layout.
-          style={[styles.input, Platform.OS === 'web' && isRtl(l10n) && styles.rtlInput]}
-          maxLength={40}
-          testID="guide-nickname"
+    <View style={styles.page}>
+      <LinearGradient colors={[colors.muted, colors.background]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+      {state.selectedBot ? (
+        <Image
+          source={{ uri: state.selectedBot.bgImgUrl }}
+          contentFit="cover"
+          contentPosition="top center"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          testID="guide-background"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !nickname }}
-          disabled={!nickname}
-          onPress={next}
-          style={[styles.button, !nickname && styles.disabled]}
-          testID="guide-next"
-        >
-          <Text style={styles.buttonText}>{l10n.guide_next_btn}</Text>
-        </Pressable>
-      </View>
-    </SafeAreaView>
+      ) : null}
+      <KeyboardAvoidingView
+        style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} />}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function Step1({ state }: { state: _GuidePageState }) {
+  const l10n = useL10n();
+  const enabled = state.canNext;
+  return (
+    <View style={styles.step1}>
+      <Text style={styles.title}>{l10n.guide_great_to_meet_you}</Text>
+      <View style={styles.gap} />
+      <Text style={styles.question}>{l10n.guide_how_call_you}</Text>
+      <TextInput
+        value={state.nicknameController.text}
+        onChangeText={(text) => state.nicknameController.setText(text)}
+        onSubmitEditing={() => state.next()}
+        placeholder={l10n.guide_your_nickname}
+        placeholderTextColor={colors.muted}
+        autoFocus
+        autoComplete="nickname"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        maxLength={40}
+        style={styles.field}
+        testID="guide-nickname"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => state.next()}
+        hitSlop={8}
+        style={styles.textButton}
+        testID="guide-next"
+      >
+        <Text style={[styles.textButtonLabel, !enabled && styles.disabledLabel]}>{l10n.guide_next_btn}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Step2({ state }: { state: _GuidePageState }) {
+  return <LoadingWrapper request={state.botOptions} onData={(bots) => <BotChoice state={state} bots={bots} />} />;
+}
+
+function BotChoice({ state, bots }: { state: _GuidePageState; bots: Bot[] }) {
+  const l10n = useL10n();
+  const enabled = state.selectedBot !== undefined;
+  return (
+    <View style={styles.step2}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.rowContent}>
+        {bots.map((bot) => (
+          <BotCard key={bot.id} bot={bot} selected={bot === state.selectedBot} onPress={() => state.selectBot(bot)} />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => state.next()}
+        style={({ pressed }) => [styles.pill, !enabled && styles.pillDisabled, pressed && styles.pressed]}
+        testID="guide-next"
+      >
+        <LinearGradient colors={[colors.accent, colors.purple]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pillFill}>
+          <Text style={styles.pillLabel}>{l10n.guide_next_btn}</Text>
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={bot.name}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.card, selected && styles.cardSelected]}
+      testID={`guide-bot-${bot.id}`}
+    >
+      <Image source={{ uri: bot.bgImgUrl }} contentFit="cover" contentPosition="top center" style={styles.cardImage} accessible={false} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  input: { alignSelf: 'stretch', color: colors.white, backgroundColor: colors.panel, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16 },
-  rtlInput: { textAlign: 'right' },
-  button: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: colors.accent, borderRadius: 24, paddingVertical: 14 },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  body: { flex: 1 },
+  step1: { flex: 1, alignItems: 'center', paddingHorizontal: 32, paddingBottom: 24 },
+  title: { color: colors.white, fontSize: 28, fontWeight: '600', textAlign: 'center', marginTop: 24 },
+  gap: { flex: 1, minHeight: 24 },
+  question: { color: colors.white, fontSize: 18, textAlign: 'center', marginBottom: 12 },
+  field: {
+    alignSelf: 'stretch',
+    color: colors.white,
+    fontSize: 18,
+    textAlign: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.subtle,
+    marginBottom: 24,
+  },
+  textButton: { minHeight: sizes.minTouch, minWidth: 88, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  textButtonLabel: { color: colors.primary, fontSize: 20, fontWeight: '500' },
+  disabledLabel: { color: colors.disabledText },
+  step2: { flex: 1, justifyContent: 'flex-end', paddingBottom: 24 },
+  row: { flexGrow: 0, height: CARD_HEIGHT, marginBottom: 24 },
+  rowContent: { paddingHorizontal: 16, gap: 10 },
+  card: { width: CARD_WIDTH, height: CARD_HEIGHT, borderRadius: sizes.panelRadius, overflow: 'hidden', backgroundColor: colors.panel },
+  cardSelected: { borderWidth: 2, borderColor: colors.accent },
+  cardImage: { flex: 1 },
+  pill: { height: 50, marginHorizontal: 16, borderRadius: 25, overflow: 'hidden' },
+  pillDisabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  pillFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pillLabel: { color: colors.white, fontSize: 18, fontWeight: '700' },
 });

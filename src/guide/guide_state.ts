@@ -1,0 +1,183 @@
+import { Bot } from '../bot/bot';
+import { App } from '../common/common';
+import { AppKit } from '../common/kit';
+import { printError, printLine } from '../common/log';
+import { ChangeNotifier } from '../common/notifier';
+import type { GlobalState } from '../common/state';
+import { MyFirebaseAnalytics } from '../firebase/analytics';
+import { Api } from '../http/api';
+
+const BOT_OPTIONS_RETRY_MS = 5_000;
+
+export type GuideStep = 'step1' | 'step2';
+
+/** The text of an input field; its listeners hear every edit. */
+export class TextEditingController extends ChangeNotifier {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  setText(value: string): void {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
+}
+
+export interface GuideDeps {
+  globalState: GlobalState;
+  /** Pushes the chat screen for the picked bot. */
+  openChat: (bot: Bot) => void;
+  /** Moves the focus away from the nickname field, which closes the keyboard. */
+  hideKeyboard: () => void;
+}
+
+const defaultDeps = (): GuideDeps => ({
+  globalState: App.globalState as GlobalState,
+  openChat: (bot) => App.navigatorKey.navigate('Home', { bot: bot.toJson(), addToRecent: true }),
+  hideKeyboard: () => AppKit.hideKeyboard(),
+});
+
+/**
+ * The first-run guide's steps: the nickname, then, when the server's client configuration
+ * allows it, a first bot. The view redraws at every notification.
+ */
+export class _GuidePageState extends ChangeNotifier {
+  readonly steps: readonly GuideStep[] = ['step1', 'step2'];
+  currentStep = 0;
+  readonly nicknameController = new TextEditingController();
+  canNext = false;
+  /** Requested once, when the guide opens; settles only with a list. */
+  readonly botOptions: Promise<Bot[]>;
+  selectedBot: Bot | undefined;
+  imagesPrecached = false;
+
+  private readonly deps: GuideDeps;
+  private disposed = false;
+  private finished = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private wakeRetry: (() => void) | undefined;
+
+  constructor(deps: Partial<GuideDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.botOptions = this._loadBotOptionsUntilDone();
+    this.nicknameController.addListener(() => {
+      this.canNext = this.nicknameController.text.trim() !== '';
+      this.notifyListeners();
+    });
+  }
+
+  get step(): GuideStep {
+    return this.steps[this.currentStep] ?? 'step1';
+  }
+
+  /** GET "/bot/guide-bots-v2"; failures show nothing. */
+  loadBotOptions(): Promise<Bot[]> {
+    return Api.guideBots(Bot.fromJson);
+  }
+
+  /** Starts pre-loading every offered bot's background, once, as soon as the list is there. */
+  botCache(precache: (urls: string[]) => Promise<unknown>): void {
+    if (this.imagesPrecached) return;
+    this.imagesPrecached = true;
+    void this.botOptions.then((bots) => {
+      const urls = bots.map((bot) => bot.bgImgUrl).filter((url) => url !== '');
+      if (this.disposed || urls.length === 0) return;
+      precache(urls).catch((error: unknown) => printError('guide pictures not pre-loaded', error));
+    });
+  }
+
+  selectBot(bot: Bot): void {
+    this.selectedBot = bot;
+    this.notifyListeners();
+  }
+
+  /** Whether Next on the step shown may be pressed. */
+  get nextEnabled(): boolean {
+    return this.currentStep === 0 ? this.canNext : this.selectedBot !== undefined;
+  }
+
+  next(): void {
+    if (!this.nextEnabled || this.finished) return;
+    this.deps.hideKeyboard();
+    // Read at every press: a configuration that arrived meanwhile counts at once.
+    const n = Math.min(this.steps.length, App.clientConfigNotifier.data.guideStepV2);
+    if (this.currentStep + 1 < n) {
+      this.currentStep++;
+      this.stepChangePostHandle();
+      this.notifyListeners();
+    } else {
+      this.finish();
+    }
+  }
+
+  /** The system back gesture: true when the guide took it, false on step 1 (the app is left). */
+  back(): boolean {
+    if (this.currentStep === 0 || this.finished) return false;
+    this.currentStep--;
+    this.stepChangePostHandle();
+    this.notifyListeners();
+    return true;
+  }
+
+  stepChangePostHandle(): void {
+    if (this.currentStep < 1) {
+      this.selectedBot = undefined;
+      return;
+    }
+    if (this.currentStep === 1 && this.selectedBot === undefined) {
+      void this.botOptions.then((bots) => {
+        // The user may have gone back to step 1 before the list came: nothing is picked there.
+        if (this.disposed || this.currentStep !== 1 || this.selectedBot !== undefined) return;
+        this.selectedBot = bots[0];
+        this.notifyListeners();
+      });
+    }
+  }
+
+  finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    printLine('Finish');
+    const bot = this.selectedBot;
+    this.deps.globalState.update((state) => {
+      state.profile.nickname = this.nicknameController.text.trim();
+      void state.profile.store();
+      if (bot) this.deps.openChat(Bot.copyWith(bot));
+    });
+    void App.callOpenApp();
+    if (bot) MyFirebaseAnalytics.logGuideFinish(bot.id);
+  }
+
+  /** The guide went away: the bot-list retries stop. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.wakeRetry?.();
+  }
+
+  private async _loadBotOptionsUntilDone(): Promise<Bot[]> {
+    for (;;) {
+      try {
+        return await this.loadBotOptions();
+      } catch (error) {
+        printError(`guide bots failed, retrying in ${BOT_OPTIONS_RETRY_MS / 1000} s`, error);
+      }
+      await this._pause();
+      // Nobody waits for the list any more; it stays pending.
+      if (this.disposed) return new Promise<Bot[]>(() => undefined);
+    }
+  }
+
+  /** 5 seconds, cut short when the guide goes away. */
+  private _pause(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.wakeRetry = resolve;
+      this.retryTimer = setTimeout(resolve, BOT_OPTIONS_RETRY_MS);
+    });
+  }
+}
