@@ -153,6 +153,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.subtle,
     marginBottom: 24,
+    // The underline shows the field; the browser's focus ring would draw a box around it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   textButton: { minHeight: sizes.minTouch, minWidth: 88, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   textButtonLabel: { color: colors.primary, fontSize: 20, fontWeight: '500' },
