@@ -10,6 +10,7 @@ import { L10nProvider } from '../common/l10n';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { colors } from '../controls/theme';
 import { GuidePage } from './guide_page';
+import { _GuidePageState } from './guide_state';
 
 let reference: ReferenceServer;
 
@@ -81,4 +82,12 @@ test('step 2 shows the offered bots with the first one picked and behind the pag
 
   pressSystemBack();
   expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('leaving the guide stops its bot-list retries', () => {
+  const dispose = jest.spyOn(_GuidePageState.prototype, 'dispose');
+  const { unmount } = renderGuide();
+  expect(dispose).not.toHaveBeenCalled();
+  unmount();
+  expect(dispose).toHaveBeenCalledTimes(1);
 });
