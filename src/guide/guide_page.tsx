@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../common/l10n';
+import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { LoadingWrapper } from '../controls/wrappers';

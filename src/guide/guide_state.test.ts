@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import crypto from 'node:crypto';
 
 import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
@@ -6,6 +7,7 @@ import { startProxy, startReferenceServer, type ReferenceServer } from '../../te
 import type { Bot, BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
+import { stopAllRetries } from '../common/retry';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { Overlay } from '../controls/overlay';
 import { analyticsRecorder } from '../firebase/recording_sink';
@@ -58,6 +60,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const guide of guides.splice(0)) guide.dispose();
+  stopAllRetries();
   // A request still under way would reach the next test's server.
   await Promise.allSettled(listRequests.mock.results.map((result) => result.value));
   jest.useRealTimers();
@@ -261,10 +264,13 @@ test('finishing announces the installation again, now with the new nickname', as
   openApp.mockRestore();
   const calls = jest.spyOn(App, 'callOpenApp');
   // Start-up's other loads are not looked at here; the guide reads the steps from the notifier.
-  for (const load of ['reloadClientConfig', 'reloadCommonConfig', '_initFBEvent', '_initAliOSS'] as const) {
+  for (const load of ['reloadClientConfig', 'reloadCommonConfig', '_initFBEvent'] as const) {
     jest.spyOn(App, load).mockResolvedValue(undefined);
   }
+  App.resetStartUp();
+  pointApiAt(proxy.origin);
   App.globalState = undefined;
+  await AsyncStorage.clear();
   await App.init();
   App.clientConfig = new ClientConfig(1, 0);
   const guide = openGuide();

@@ -3,6 +3,7 @@ import { App } from '../common/common';
 import { AppKit } from '../common/kit';
 import { printError, printLine } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
+import { retryUntilDone, type RetryLoop } from '../common/retry';
 import type { GlobalState } from '../common/state';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 import { Api } from '../http/api';
@@ -55,15 +56,17 @@ export class _GuidePageState extends ChangeNotifier {
   imagesPrecached = false;
 
   private readonly deps: GuideDeps;
+  private readonly botOptionsLoop: RetryLoop<Bot[]>;
   private disposed = false;
   private finished = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private wakeRetry: (() => void) | undefined;
 
   constructor(deps: Partial<GuideDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
-    this.botOptions = this._loadBotOptionsUntilDone();
+    // Failures show nothing; the list is asked for again every 5 seconds until it comes.
+    this.botOptionsLoop = retryUntilDone('guide bots failed', () => this.loadBotOptions(), { delayMs: BOT_OPTIONS_RETRY_MS });
+    // Once the guide has gone, nobody waits for the list any more: it stays pending.
+    this.botOptions = this.botOptionsLoop.done.then((bots) => bots ?? new Promise<Bot[]>(() => undefined));
     this.nicknameController.addListener(() => {
       this.canNext = this.nicknameController.text.trim() !== '';
       this.notifyListeners();
@@ -155,29 +158,6 @@ export class _GuidePageState extends ChangeNotifier {
   /** The guide went away: the bot-list retries stop. */
   dispose(): void {
     this.disposed = true;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.wakeRetry?.();
-  }
-
-  private async _loadBotOptionsUntilDone(): Promise<Bot[]> {
-    for (;;) {
-      try {
-        return await this.loadBotOptions();
-      } catch (error) {
-        printError(`guide bots failed, retrying in ${BOT_OPTIONS_RETRY_MS / 1000} s`, error);
-      }
-      await this._pause();
-      // Nobody waits for the list any more; it stays pending.
-      if (this.disposed) return new Promise<Bot[]>(() => undefined);
-    }
-  }
-
-  /** 5 seconds, cut short when the guide goes away. */
-  private _pause(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.wakeRetry = resolve;
-      this.retryTimer = setTimeout(resolve, BOT_OPTIONS_RETRY_MS);
-    });
+    this.botOptionsLoop.stop();
   }
 }
