@@ -62,7 +62,7 @@ afterEach(async () => {
   for (const guide of guides.splice(0)) guide.dispose();
   stopAllRetries();
   // A request still under way would reach the next test's server.
-  await Promise.allSettled(listRequests.mock.results.map((result) => result.value));
+  await Promise.allSettled((listRequests?.mock.results ?? []).map((result) => result.value));
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
