@@ -29,7 +29,9 @@ export function GuidePage() {
   }, [state]);
 
   const back = useCallback(() => void state.back(), [state]);
-  useSystemBack(state.currentStep > 0, back);
+  const systemBack = useSystemBack(state.currentStep > 0, back);
+  // Next on step 2 opens the chat: the back gesture is handed over first.
+  const next = useCallback(() => systemBack.release(() => state.next()), [state, systemBack]);
 
   return (
     <View style={styles.page}>
@@ -48,7 +50,7 @@ export function GuidePage() {
         style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} />}
+        {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
       </KeyboardAvoidingView>
     </View>
   );
@@ -92,11 +94,11 @@ function Step1({ state }: { state: _GuidePageState }) {
   );
 }
 
-function Step2({ state }: { state: _GuidePageState }) {
-  return <LoadingWrapper request={state.botOptions} onData={(bots) => <BotChoice state={state} bots={bots} />} />;
+function Step2({ state, onNext }: { state: _GuidePageState; onNext: () => void }) {
+  return <LoadingWrapper request={state.botOptions} onData={(bots) => <BotChoice state={state} bots={bots} onNext={onNext} />} />;
 }
 
-function BotChoice({ state, bots }: { state: _GuidePageState; bots: Bot[] }) {
+function BotChoice({ state, bots, onNext }: { state: _GuidePageState; bots: Bot[]; onNext: () => void }) {
   const l10n = useL10n();
   const enabled = state.selectedBot !== undefined;
   return (
@@ -110,7 +112,7 @@ function BotChoice({ state, bots }: { state: _GuidePageState; bots: Bot[] }) {
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={() => state.next()}
+        onPress={onNext}
         style={({ pressed }) => [styles.pill, !enabled && styles.pillDisabled, pressed && styles.pressed]}
         testID="guide-next"
       >
