@@ -1,10 +1,9 @@
-import { expect, test, watchErrors } from './support';
+import { expect, passGuide, startFirstRun, test, watchErrors } from './support';
 
 test('past the guide the four tabs switch, and the privacy policy opens in the web window and closes again', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByLabel('Your Nickname').fill('Ada');
-  await page.getByRole('button', { name: 'Next' }).click();
+  await startFirstRun(page);
+  await passGuide(page, 'Ada');
 
   const tabs = page.getByRole('tablist');
   for (const name of ['Chat', 'Create', 'Profile', 'Discover']) {

@@ -73,3 +73,27 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
+
+/** Opens the app as a new user, once the server's client configuration (the guide's steps) is in. */
+export async function startFirstRun(page: Page): Promise<void> {
+  const config = page.waitForResponse((r) => r.url().endsWith('/api/common/client-config') && r.ok());
+  await page.goto('/');
+  await config;
+}
+
+/**
+ * Passes the first-run guide into the tab shell: the nickname, then, when the server offers a
+ * first bot, that bot's chat, closed again with the browser's back button.
+ */
+export async function passGuide(page: Page, nickname: string): Promise<void> {
+  await page.getByLabel('Your Nickname').fill(nickname);
+  await page.getByRole('button', { name: 'Next' }).click();
+  const picked = page.getByRole('radio', { checked: true });
+  const shell = page.getByRole('tablist');
+  await expect(picked.or(shell).first()).toBeVisible();
+  if (await shell.isVisible()) return;
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.goBack();
+  await expect(shell).toBeVisible();
+}

@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { openTestPrefs, type HeldBackend } from '../test/prefs';
 import { App } from './common/common';
 import { ClientConfig } from './common/common_config';
+import { stopAllRetries } from './common/retry';
 import { AppKit } from './common/kit';
 import { L10nProvider } from './l10n/l10n';
 import { GlobalState, IndexState, ProfileState } from './common/state';
@@ -68,6 +69,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The guide's finish announces the installation again; that loop would outlive the test.
+  stopAllRetries();
   App.globalState = undefined;
   jest.restoreAllMocks();
 });

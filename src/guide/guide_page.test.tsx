@@ -65,13 +65,13 @@ test('step 2 shows the offered bots with the first one picked and behind the pag
 
   const cards = await screen.findAllByTestId(/^guide-bot-/, {}, { timeout: 10_000 });
   expect(cards.length).toBeGreaterThan(1);
-  await waitFor(() => expect(cards[0]).toBeSelected());
+  await waitFor(() => expect(cards[0]).toBeChecked());
   expect(borderOf(cards[0].props.testID)).toBe(colors.accent);
   const firstPicture = screen.getByTestId('guide-background').props.source;
 
   fireEvent.press(cards[1]);
-  expect(screen.getAllByTestId(/^guide-bot-/)[1]).toBeSelected();
-  expect(screen.getAllByTestId(/^guide-bot-/)[0]).not.toBeSelected();
+  expect(screen.getAllByTestId(/^guide-bot-/)[1]).toBeChecked();
+  expect(screen.getAllByTestId(/^guide-bot-/)[0]).not.toBeChecked();
   expect(screen.getByTestId('guide-background').props.source).not.toEqual(firstPicture);
   expect(next()).toBeEnabled();
 

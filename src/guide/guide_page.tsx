@@ -70,6 +70,7 @@ function Step1({ state }: { state: _GuidePageState }) {
         onSubmitEditing={() => state.next()}
         placeholder={l10n.guide_your_nickname}
         placeholderTextColor={colors.muted}
+        accessibilityLabel={l10n.guide_your_nickname}
         autoFocus
         autoComplete="nickname"
         autoCorrect={false}
@@ -81,7 +82,7 @@ function Step1({ state }: { state: _GuidePageState }) {
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => state.next()}
         hitSlop={8}
@@ -103,14 +104,20 @@ function BotChoice({ state, bots, onNext }: { state: _GuidePageState; bots: Bot[
   const enabled = state.selectedBot !== undefined;
   return (
     <View style={styles.step2}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.rowContent}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      >
         {bots.map((bot) => (
           <BotCard key={bot.id} bot={bot} selected={bot === state.selectedBot} onPress={() => state.selectBot(bot)} />
         ))}
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={onNext}
         style={({ pressed }) => [styles.pill, !enabled && styles.pillDisabled, pressed && styles.pressed]}
@@ -127,9 +134,10 @@ function BotChoice({ state, bots, onNext }: { state: _GuidePageState; bots: Bot[
 function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // One pick among several: screen readers announce each card as a choice, checked or not.
+      accessibilityRole="radio"
       accessibilityLabel={bot.name}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}
       testID={`guide-bot-${bot.id}`}
