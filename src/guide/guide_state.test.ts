@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
-import { startProxy, startReferenceServer, type ReferenceServer } from '../../test/reference_server';
+import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import type { Bot, BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
@@ -15,7 +15,7 @@ import { _GuidePageState } from './guide_state';
 
 let reference: ReferenceServer;
 /** Passes everything to the reference server and lets the test see what the app sent. */
-let proxy: TestServer;
+let proxy: RecordingProxy;
 let failGuideBots = 0;
 let prefs: HeldBackend;
 let toasts: string[];
@@ -26,12 +26,13 @@ const guides: _GuidePageState[] = [];
 
 beforeAll(async () => {
   reference = await startReferenceServer();
-  proxy = await startProxy(reference.origin, (req, res) => {
-    if (!req.url.startsWith('/api/bot/guide-bots-v2') || failGuideBots === 0) return false;
+  proxy = await startRecordingProxy(reference.origin);
+  proxy.intercept = (exchange, res) => {
+    if (!exchange.url.startsWith('/api/bot/guide-bots-v2') || failGuideBots === 0) return false;
     failGuideBots--;
     json(res, 503, { code: 503, message: 'busy' });
     return true;
-  });
+  };
 }, 60_000);
 
 afterAll(async () => {
@@ -41,7 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   pointApiAt(proxy.origin);
-  proxy.requests.length = 0;
+  proxy.exchanges.length = 0;
   failGuideBots = 0;
   prefs = await openTestPrefs();
   App.globalState = new GlobalState(new IndexState(0), new ProfileState());
@@ -83,8 +84,8 @@ async function until(test: () => boolean, what: string): Promise<void> {
 }
 
 const guideEvents = () => analyticsRecorder().events('firebase').filter((e) => e.name === 'guide_finish');
-const openAppCalls = () => proxy.requests.filter((r) => r.url === '/api/common/open-app');
-const guideBotCalls = () => proxy.requests.filter((r) => r.url === '/api/bot/guide-bots-v2');
+const openAppCalls = () => proxy.exchanges.filter((r) => r.url === '/api/common/open-app');
+const guideBotCalls = () => proxy.exchanges.filter((r) => r.url === '/api/bot/guide-bots-v2');
 
 function nicknameOf(header: string | string[] | undefined): string {
   const decipher = crypto.createDecipheriv('aes-256-ecb', Buffer.from(TEST_REQUEST_INFO_KEY, 'utf8'), null);
