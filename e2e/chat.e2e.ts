@@ -1,4 +1,4 @@
-import { expect, type Page, test, watchErrors } from './support';
+import { expect, passGuide, startFirstRun, type Page, test, watchErrors } from './support';
 
 // A catalogue bot of the reference server; its greeting names the user.
 const BOT = 'c1001';
@@ -10,10 +10,8 @@ async function bubbles(page: Page): Promise<string[]> {
 
 test('a chat: greeting, a reply that grows, regenerate, history after a reload, reset, and a failure with its reason', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByLabel('Your Nickname').fill('Ada');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await startFirstRun(page);
+  await passGuide(page, 'Ada');
 
   await page.goto(`/?devChat=${BOT}`);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(1);

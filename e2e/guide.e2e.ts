@@ -37,6 +37,12 @@ test('a new user names herself, picks the second bot, chats with it and never se
   await next.click();
 
   await expect(page).toHaveURL(/\/chat$/);
+  // The chat opens on the bot's greeting, addressed by the new nickname.
+  const greeting = page.getByTestId('chat-bubble');
+  await expect(greeting).toHaveCount(1);
+  await expect(greeting).toContainText('Mia');
+  await expect(greeting).not.toContainText('{{user}}');
+  expect(second.greeting).toContain('{{user}}');
   const events = await page.evaluate(() => globalThis.__lorvanaAnalytics?.events('firebase') ?? []);
   expect(events.filter((e) => e.name === 'guide_finish')).toEqual([{ name: 'guide_finish', parameters: { bot_id: second.id } }]);
   expect(await page.evaluate(() => localStorage.getItem('profile_setting'))).toBe('{"nickname":"Mia"}');

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Bot } from '../bot/bot';
@@ -46,10 +47,8 @@ export function GuidePage() {
           testID="guide-background"
         />
       ) : null}
-      <KeyboardAvoidingView
-        style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      {/* The field and its Next stay above the keyboard, edge to edge on Android too. */}
+      <KeyboardAvoidingView behavior="padding" style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
         {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
       </KeyboardAvoidingView>
     </View>
