@@ -1,4 +1,4 @@
-import { expect, test, type Page, watchErrors } from './support';
+import { expect, test, type Page, watchErrors, withGuideSteps } from './support';
 
 interface ListPage {
   page: number;
@@ -18,6 +18,7 @@ function watchCatalogue(page: Page): ListPage[] {
   return answered;
 }
 
+/** The nickname step alone (see `withGuideSteps`), so the Chat tab starts empty. */
 async function passGuide(page: Page): Promise<void> {
   await page.getByLabel('Your Nickname').fill('Ada');
   await page.getByRole('button', { name: 'Next' }).click();
@@ -48,6 +49,7 @@ const rows = (page: Page) => page.locator('[data-testid^="recent-chat-"]');
 test('the catalogue scrolls to its end page by page and asks for nothing more; its last bot, chatted with, heads the Chat tab', async ({ page }) => {
   const errors = watchErrors(page);
   const answered = watchCatalogue(page);
+  await withGuideSteps(page, 1);
   await page.goto('/');
   await passGuide(page);
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
@@ -90,6 +92,7 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
 
 test('offline at start: the retry view; the network coming back reloads; "Reload" recovers from a refusing server', async ({ page, context }) => {
   const answered = watchCatalogue(page);
+  await withGuideSteps(page, 1);
   await page.goto('/');
   await expect(page.getByLabel('Your Nickname')).toBeVisible();
   await context.setOffline(true);
@@ -114,6 +117,7 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
 
 test('bots opened from the catalogue enter the Chat tab with their replies, the latest first; a reply moves its bot up', async ({ page }) => {
   const errors = watchErrors(page);
+  await withGuideSteps(page, 1);
   await page.goto('/');
   await passGuide(page);
   const tabs = page.getByRole('tablist');

@@ -47,8 +47,14 @@ test('a new user names herself, picks the second bot, chats with it and never se
   expect(events.filter((e) => e.name === 'guide_finish')).toEqual([{ name: 'guide_finish', parameters: { bot_id: second.id } }]);
   expect(await page.evaluate(() => localStorage.getItem('profile_setting'))).toBe('{"nickname":"Mia"}');
 
+  // Closed, it leaves the shell with that bot and its greeting on the Chat tab.
   await page.goBack();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  const tabs = page.getByRole('tablist');
+  await tabs.getByRole('tab', { name: 'Chat' }).click();
+  const rows = page.locator('[data-testid^="recent-chat-"]');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(second.name);
+  await expect(rows.first()).toContainText('Mia');
 
   await page.reload();
   await expect(page.getByRole('tablist')).toBeVisible();

@@ -97,3 +97,20 @@ export async function passGuide(page: Page, nickname: string): Promise<void> {
   await page.goBack();
   await expect(shell).toBeVisible();
 }
+
+/**
+ * The server's client configuration with `guideStepV2` set, as a server started with
+ * LORVANA_GUIDE_STEPS would answer it; with 1 the guide is the nickname step alone. For journeys
+ * about other screens, which need no bot picked on the way.
+ */
+export async function withGuideSteps(page: Page, steps: number): Promise<void> {
+  await page.route('**/api/common/client-config', async (route) => {
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as object), guideStepV2: steps } });
+    } catch {
+      // Offline, as some journeys go: the app sees a failed load and keeps its defaults.
+      await route.abort('internetdisconnected').catch(() => undefined);
+    }
+  });
+}
