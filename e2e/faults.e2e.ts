@@ -3,7 +3,7 @@
 // (the broken reply not at all), the recent chats still show the last finished reply, and no
 // error of the app reaches the console.
 import { FaultProxy, routeThrough, type Fault } from './fault_proxy';
-import { expect, test, watchErrors, type Page } from './support';
+import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
 
 // A catalogue bot of the reference server, opened through the development route.
 const BOT = 'c1001';
@@ -39,6 +39,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** A fresh user in the chat with one finished exchange: greeting, the first message and its reply. */
 async function chatWithOneReply(page: Page): Promise<string[]> {
+  // The nickname step alone, so the Chat tab holds only this chat.
+  await withGuideSteps(page, 1);
   await page.goto('/');
   await page.getByLabel('Your Nickname').fill('Ada');
   await page.getByRole('button', { name: 'Next' }).click();
