@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.js'],
+  // Suites that render whole screens or talk to a real server take seconds on a loaded machine.
+  testTimeout: 20_000,
   setupFilesAfterEnv: ['<rootDir>/test/restore-node-globals.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transform: {
