@@ -15,25 +15,27 @@ export class SessionStore {
   constructor(private readonly db: DB) {}
 
   /** Records the session on first use; a session id stays bound to the device and bot that began it. */
-  open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
+  async open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
     const at = new Date().toISOString();
-    return inTransaction(this.db, async (trx) => {
-      // Two instances may see the same new session at once: the first insert wins, the other reads it.
-      await trx
-        .insertInto('chat_sessions')
-        .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
-      const row = await trx
-        .selectFrom('chat_sessions')
-        .select(['device_id', 'bot_id'])
-        .where('id', '=', sessionId)
-        .executeTakeFirstOrThrow();
-      if (row.device_id !== deviceId) return 'other-device';
-      if (row.bot_id !== botId) return 'other-bot';
-      await trx.updateTable('chat_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
-      return 'ok';
-    });
+    // One statement on every chat: insert, or touch the row only when it is this device's session with
+    // this bot. Two instances may see the same new session at once: the first insert wins.
+    const touched = await this.db
+      .insertInto('chat_sessions')
+      .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet({ last_used_at: at })
+          .where('chat_sessions.device_id', '=', deviceId)
+          .where('chat_sessions.bot_id', '=', botId),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (touched) return 'ok';
+    const row = await this.db.selectFrom('chat_sessions').select(['device_id', 'bot_id']).where('id', '=', sessionId).executeTakeFirstOrThrow();
+    if (row.device_id !== deviceId) return 'other-device';
+    if (row.bot_id !== botId) return 'other-bot';
+    return 'ok';
   }
 
   turns(sessionId: string): Promise<Turn[]> {
