@@ -31,7 +31,11 @@ export function getTableName(botId: string): string {
 
 /** The bot id comes from the server: it enters SQL only as a quoted identifier. */
 function quotedTable(botId: string): string {
-  return `"${getTableName(botId).replaceAll('"', '""')}"`;
+  return quoted(getTableName(botId));
+}
+
+function quoted(table: string): string {
+  return `"${table.replaceAll('"', '""')}"`;
 }
 
 const entitySchema = z.object({
@@ -44,10 +48,14 @@ const entitySchema = z.object({
 
 type EntityRow = z.output<typeof entitySchema>;
 
+// `Number.isInteger` is a call into the engine for each of the five columns of every row; the same
+// test written out costs a fraction of it (and is what `Number.isInteger` means: finite, no fraction).
+const isInt = (value: unknown): value is number => typeof value === 'number' && value % 1 === 0;
+
 function isSoundRow(row: unknown): row is EntityRow {
   if (row === null || typeof row !== 'object') return false;
   const { id, isMe, type, content, time } = row as Record<string, unknown>;
-  return Number.isInteger(id) && Number.isInteger(isMe) && Number.isInteger(type) && typeof content === 'string' && Number.isInteger(time);
+  return isInt(id) && isInt(isMe) && isInt(type) && typeof content === 'string' && isInt(time);
 }
 
 /** One row of a bot's message table. */
@@ -175,7 +183,7 @@ export async function updateMessage(botId: string, model: AbstractMessageModel):
 export async function findMessage(botId: string, cursor: number): Promise<MessageEntity[]> {
   const table = getTableName(botId);
   const rows = await DBHelper.instance.db.getAllAsync<{ id?: unknown }>(
-    `SELECT * FROM ${quotedTable(botId)} WHERE id < ? AND ${OWN_TABLE} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+    `SELECT * FROM ${quoted(table)} WHERE id < ? AND ${OWN_TABLE} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
     cursor,
     table,
   );

@@ -21,7 +21,8 @@ export class Timestamp {
 
   /** Whether `milliseconds` since the epoch is a time a Date can hold. */
   static isTime(milliseconds: number): boolean {
-    return Number.isInteger(milliseconds) && Math.abs(milliseconds) <= MAX_DATE_MS;
+    // Written out rather than `Number.isInteger`, a call into the engine: every stored message passes here.
+    return typeof milliseconds === 'number' && milliseconds % 1 === 0 && milliseconds <= MAX_DATE_MS && milliseconds >= -MAX_DATE_MS;
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, microsecond = 0): Timestamp {
