@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { benchConcurrentChats, startServerProcess } from './server_load';
+import { benchConcurrentChats, startServerProcess, startTwoInstances } from './server_load';
 import { readRows, type BenchRow } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -54,6 +54,13 @@ async function main(): Promise<void> {
       fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));
     } finally {
       await server.stop();
+    }
+    const pair = await startTwoInstances();
+    try {
+      const row = await benchConcurrentChats(pair.urls, 'two instances, one PostgreSQL', 'B8b');
+      fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));
+    } finally {
+      await pair.stop();
     }
   }
   if (wanted('browser')) runBrowserBenches(outDir);
