@@ -1,3 +1,4 @@
+import './src/database/open_early';
 import { main } from './src/main';
 
 main();

@@ -92,6 +92,32 @@ describe('DBHelper.init', () => {
     await helper.init();
     expect(await versionOf(helper.db)).toBe(2);
   });
+
+  test('an open begun early is the one init waits for; its failure reaches init, and the next init opens afresh', async () => {
+    let runs = 0;
+    const flaky: MigrationScripts = new Map([
+      [
+        2,
+        async () => {
+          runs++;
+          if (runs === 1) throw new Error('first open broke');
+        },
+      ],
+    ]);
+    const helper = new DBHelper('early.db', flaky);
+    helper.prepare();
+    helper.prepare();
+    await expect(helper.init()).rejects.toThrow('first open broke');
+    expect(runs).toBe(1);
+    await helper.init();
+    expect(runs).toBe(2);
+    expect(await versionOf(helper.db)).toBe(2);
+
+    const ready = new DBHelper('early-ok.db');
+    ready.prepare();
+    await ready.init();
+    expect(await versionOf(ready.db)).toBe(2);
+  });
 });
 
 test('isTableExist matches the exact name through a bound parameter', async () => {

@@ -39,6 +39,7 @@ class _Migration {
 export class DBHelper {
   private static _instance: DBHelper | undefined;
   private _db: SQLiteDatabase | undefined;
+  private _early: Promise<void> | undefined;
 
   constructor(
     private readonly name: string = DATABASE_NAME,
@@ -59,7 +60,26 @@ export class DBHelper {
     return this._db;
   }
 
-  async init(): Promise<void> {
+  /**
+   * Begins opening now, ahead of the start-up step that waits for it: in a browser the engine's
+   * worker and files take long to come up and need nothing from the steps before. That step's
+   * `init()` then waits for this open and fails with its failure.
+   */
+  prepare(): void {
+    if (this._db || this._early) return;
+    const early = this.init();
+    // Reported by the `init()` that takes it over.
+    early.catch(() => undefined);
+    this._early = early;
+  }
+
+  init(): Promise<void> {
+    const early = this._early;
+    this._early = undefined;
+    return early ?? this.open();
+  }
+
+  private async open(): Promise<void> {
     // Opened once per process; a retried start-up finds it ready.
     if (this._db) return;
     if (!(await claimDatabase(this.name))) throw new DatabaseInUseError();
