@@ -1,0 +1,2 @@
+// Stands in for modules the app never calls (see metro.config.js).
+module.exports = {};
