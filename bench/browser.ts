@@ -14,9 +14,9 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web.mjs';
 
 const root = path.resolve(__dirname, '..');
-const REPEAT = 7;
-/** The shell's first frame: its tab bar (or, before there is one, the root screen's title). */
-const SHELL_READY = process.env.BENCH_SHELL_SELECTOR ?? '[aria-label="Discover"], [data-testid="app-title"]';
+const REPEAT = 11;
+/** The shell's first frame: its tab bar, with a stored nickname (no guide). */
+const SHELL_READY = process.env.BENCH_SHELL_SELECTOR ?? '[role="tablist"] [role="tab"][aria-label="Discover"]';
 
 function exportEmptyApp(outDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
