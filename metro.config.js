@@ -9,12 +9,12 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
 
-// zod's entry modules re-export every locale's messages and the JSON-schema writer, and Metro
+// zod's entry modules (ESM on the web, CommonJS on Android) re-export every locale's messages and the JSON-schema writer, and Metro
 // keeps whatever is imported: about 300 KiB of the bundle that the app never calls (it uses
 // zod/mini, which loads no locale by itself). Those modules resolve to an empty one.
 const EMPTY = path.join(__dirname, 'metro/empty.js');
-const ZOD_ENTRIES = /node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.js$/;
-const UNUSED = /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema-processors|json-schema-generator|json-schema|to-json-schema))\.js$/;
+const ZOD_ENTRIES = /node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
+const UNUSED = /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema-processors|json-schema-generator|json-schema|to-json-schema))\.c?js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.test(moduleName) && ZOD_ENTRIES.test(context.originModulePath)) return { type: 'sourceFile', filePath: EMPTY };
