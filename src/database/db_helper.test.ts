@@ -105,8 +105,9 @@ describe('DBHelper.init', () => {
       ],
     ]);
     const helper = new DBHelper('early.db', flaky);
-    helper.prepare();
-    helper.prepare();
+    // Resolves also when the open fails: the entry goes on and start-up reports the failure.
+    await helper.prepare();
+    await helper.prepare();
     await expect(helper.init()).rejects.toThrow('first open broke');
     expect(runs).toBe(1);
     await helper.init();
@@ -114,7 +115,7 @@ describe('DBHelper.init', () => {
     expect(await versionOf(helper.db)).toBe(2);
 
     const ready = new DBHelper('early-ok.db');
-    ready.prepare();
+    await ready.prepare();
     await ready.init();
     expect(await versionOf(ready.db)).toBe(2);
   });

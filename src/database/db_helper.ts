@@ -40,6 +40,7 @@ export class DBHelper {
   private static _instance: DBHelper | undefined;
   private _db: SQLiteDatabase | undefined;
   private _early: Promise<void> | undefined;
+  private _begun: (() => void) | undefined;
 
   constructor(
     private readonly name: string = DATABASE_NAME,
@@ -63,14 +64,17 @@ export class DBHelper {
   /**
    * Begins opening now, ahead of the start-up step that waits for it: in a browser the engine's
    * worker and files take long to come up and need nothing from the steps before. That step's
-   * `init()` then waits for this open and fails with its failure.
+   * `init()` then waits for this open and fails with its failure. Resolves once the engine has
+   * been asked to open the file (or the open has ended without getting there).
    */
-  prepare(): void {
-    if (this._db || this._early) return;
+  prepare(): Promise<void> {
+    if (this._db || this._early) return Promise.resolve();
+    const begun = new Promise<void>((resolve) => (this._begun = resolve));
     const early = this.init();
     // Reported by the `init()` that takes it over.
-    early.catch(() => undefined);
+    void early.catch(() => undefined).finally(() => this._begun?.());
     this._early = early;
+    return begun;
   }
 
   init(): Promise<void> {
@@ -83,7 +87,10 @@ export class DBHelper {
     // Opened once per process; a retried start-up finds it ready.
     if (this._db) return;
     if (!(await claimDatabase(this.name))) throw new DatabaseInUseError();
-    const database = await openDatabaseAsync(this.name);
+    const opening = openDatabaseAsync(this.name);
+    this._begun?.();
+    this._begun = undefined;
+    const database = await opening;
     try {
       await database.withTransactionAsync(async () => {
         const row = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
