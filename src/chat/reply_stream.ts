@@ -20,34 +20,36 @@ export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): As
   // The last chunk ended with CR: an LF at the start of the next one belongs to that line end.
   let afterCr = false;
 
-  function* split(text: string, final: boolean): Generator<string> {
+  // The lines that a piece of text completes. Collected into a list rather than yielded from a
+  // nested generator: delegating to one costs a promise per line on top of the line's own.
+  function split(text: string, final: boolean): string[] {
+    const lines: string[] = [];
     let start = 0;
     if (afterCr && text.startsWith('\n')) start = 1;
     afterCr = false;
     for (let at = start; at < text.length; at++) {
       const char = text.charCodeAt(at);
       if (char !== 10 && char !== 13) continue;
-      const line = partial + text.slice(start, at);
+      lines.push(partial + text.slice(start, at));
       partial = '';
       if (char === 13) {
         if (at + 1 === text.length) afterCr = true;
         else if (text.charCodeAt(at + 1) === 10) at++;
       }
       start = at + 1;
-      yield line;
     }
     partial += text.slice(start);
     if (final && partial !== '') {
-      const line = partial;
+      lines.push(partial);
       partial = '';
-      yield line;
     }
+    return lines;
   }
 
   for await (const chunk of bytes) {
-    yield* split(decoder.decode(chunk, { stream: true }), false);
+    for (const line of split(decoder.decode(chunk, { stream: true }), false)) yield line;
   }
-  yield* split(decoder.decode(), true);
+  for (const line of split(decoder.decode(), true)) yield line;
 }
 
 export type ReplyLine = { type: 0 } | { type: number; content: string };
