@@ -65,7 +65,8 @@ export function parseDataLine(line: string): ReplyLine | undefined {
     throw new TypeError(`a reply line must hold a JSON object: ${JSON.stringify(line)}`);
   }
   const { type, content } = value as { type?: unknown; content?: unknown };
-  if (typeof type !== 'number' || !Number.isInteger(type)) {
+  // `% 1` rather than `Number.isInteger`, a call into the engine on every line of a reply.
+  if (typeof type !== 'number' || type % 1 !== 0) {
     throw new TypeError(`a reply line needs an integer "type": ${JSON.stringify(line)}`);
   }
   if (type === 0) return { type: 0 };
