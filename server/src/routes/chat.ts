@@ -56,11 +56,13 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
     let pieces: AsyncIterator<string> | null = null;
     let reply = '';
-    const breakOff = (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
+    const breakOff = async (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
       // An abort is the app hanging up, not a failure worth a warning.
       if (!abort.signal.aborted) {
         s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
         // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
+        // The lines already sent go out first: a socket destroyed with writes pending drops them.
+        await flushed(c.env.outgoing);
         c.env.outgoing.destroy();
       }
       try {
@@ -155,4 +157,12 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
 
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/** Waits (a bounded while) until what the response has written has left the process. */
+async function flushed(outgoing: { writableLength: number; socket: { writableLength: number } | null }): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (outgoing.writableLength === 0 && (outgoing.socket?.writableLength ?? 0) === 0) return;
+  }
 }
