@@ -1,16 +1,38 @@
 import { spawn } from 'node:child_process';
+import dns from 'node:dns';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { pointApiAt, startServer } from './http_server';
 
 const root = path.resolve(__dirname, '..');
+// Asked for by `settle` alone; left out of `served`.
+const SETTLE_PATH = '/healthz';
+
+/** One request as the reference server logs it. */
+export interface ServedRequest {
+  /** "bucket" for the object store's virtual host, "site" for the rest. */
+  area: string;
+  method: string;
+  path: string;
+  status: number;
+}
 
 export interface ReferenceServer {
   /** http://127.0.0.1:PORT */
   origin: string;
+  /** Every request the server has logged, in order (see `settle`). */
+  served: ServedRequest[];
+  /** How many logged requests match. */
+  count(match: Partial<ServedRequest>): number;
+  /**
+   * Resolves once every request answered so far is in `served`. A log line follows its reply by
+   * a moment; the server logs in order, so the line of a request sent now comes after them all.
+   */
+  settle(): Promise<void>;
   /** Stops the server; the next call of the API goes nowhere. */
   close(): Promise<void>;
 }
@@ -28,28 +50,41 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   });
   let errors = '';
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const served: ServedRequest[] = [];
+  let settled = 0;
+  const waiters: (() => void)[] = [];
   const port = await new Promise<string>((resolve, reject) => {
-    let out = '';
     const timer = setTimeout(() => reject(new Error(`the reference server did not start: ${errors}`)), 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
+    // Read to the end, so the pipe never fills: the first line names the port, then one JSON line per request.
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);
+        return;
       }
+      const entry = parseLogLine(line);
+      if (entry?.path === SETTLE_PATH) {
+        settled++;
+        for (const wake of waiters.splice(0)) wake();
+      } else if (entry) served.push(entry);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the reference server ended with ${code}: ${errors}`));
     });
   });
-  // Keep reading its request log so the pipe never fills.
-  child.stdout.resume();
   const origin = `http://127.0.0.1:${port}`;
   pointApiAt(origin);
   return {
     origin,
+    served,
+    count: (match) => served.filter((entry) => Object.entries(match).every(([key, value]) => entry[key as keyof ServedRequest] === value)).length,
+    async settle() {
+      const target = settled + 1;
+      await (await fetch(`${origin}${SETTLE_PATH}`)).text();
+      while (settled < target) await new Promise<void>((wake) => waiters.push(wake));
+    },
     close: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
@@ -60,6 +95,48 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
         child.kill('SIGTERM');
       }),
   };
+}
+
+function parseLogLine(line: string): ServedRequest | undefined {
+  if (!line.startsWith('{')) return undefined;
+  try {
+    const entry = JSON.parse(line) as Partial<ServedRequest>;
+    if (typeof entry.method !== 'string' || typeof entry.path !== 'string') return undefined;
+    return { area: String(entry.area ?? ''), method: entry.method, path: entry.path, status: Number(entry.status) };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The reference server for the test file, with the API client pointed at it before each test. The
+ * bucket is reached at its own address, "<bucket>.localhost:<port>" (see `resolveLocalhostNamesInTests`).
+ */
+export function serveReferenceServer(): { server: ReferenceServer } {
+  const holder = { server: undefined as unknown as ReferenceServer };
+  resolveLocalhostNamesInTests();
+  beforeAll(async () => {
+    holder.server = await startReferenceServer();
+  }, 60_000);
+  beforeEach(() => pointApiAt(holder.server.origin));
+  afterAll(() => holder.server?.close());
+  return holder;
+}
+
+/**
+ * For the test file, Node resolves "localhost" and every "*.localhost" name to 127.0.0.1, as
+ * browsers do; the system resolver knows "localhost" alone.
+ */
+export function resolveLocalhostNamesInTests(): void {
+  const original = dns.lookup;
+  beforeAll(() => {
+    const patched = (hostname: string, options: unknown, callback?: unknown) =>
+      (original as (...args: unknown[]) => void)(/(^|\.)localhost$/i.test(hostname) ? '127.0.0.1' : hostname, options, callback);
+    dns.lookup = patched as typeof dns.lookup;
+  });
+  afterAll(() => {
+    dns.lookup = original;
+  });
 }
 
 export interface ProxiedExchange {

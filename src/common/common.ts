@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { AliOssClient, OssCredentials } from './ali_oss';
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
 import { AppKit } from './kit';
@@ -23,6 +24,8 @@ export class App {
   /** Missing only when start-up failed before building it; the root shows a retry then. */
   static globalState: GlobalState | undefined;
   static readonly navigatorKey = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  /** The one object-storage client; made by `_initAliOSS` once the server's configuration arrived. */
+  static aliOss: AliOssClient | undefined;
 
   private static _eventBus: EventBus | undefined;
   private static _config: AppConfig | undefined;
@@ -126,6 +129,7 @@ export class App {
     steps.sync('fbEvent', () => void App._initFBEvent());
     steps.sync('commonConfig', () => void App.reloadCommonConfig());
     steps.sync('clientConfig', () => void App.reloadClientConfig(1_000));
+    steps.sync('aliOss', () => void App._initAliOSS());
   }
 
   /** Forgets which start-up steps ran and the settings read, as a new process would (for tests). */
@@ -149,6 +153,16 @@ export class App {
   static async reloadClientConfig(retryDelay = 10_000): Promise<void> {
     const config = await retryUntilDone('client config failed', () => ClientConfig.load(), { firstDelayMs: retryDelay }).done;
     if (config) App.clientConfig = config;
+  }
+
+  /**
+   * Makes the object-storage client for the bucket that the server's configuration names, with
+   * the server as its credential source (asked only when an upload needs credentials). Loads its
+   * own copy of the configuration; retries every 10 s until that succeeds.
+   */
+  static async _initAliOSS(): Promise<void> {
+    const config = await retryUntilDone('object storage not prepared', () => CommonConfig.loadCommonConfig()).done;
+    if (config) App.aliOss = new AliOssClient(config.ossEndpoint, config.ossBucketName, () => Api.aliOssSts(OssCredentials.fromJson));
   }
 
   /** Announces this installation; retries every 10 s until the server accepts it. */
