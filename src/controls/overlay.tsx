@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { ChangeNotifier } from '../common/notifier';
@@ -23,7 +23,8 @@ export interface DialogOptions {
 
 class OverlayStore extends ChangeNotifier {
   dialogs: DialogEntry[] = [];
-  loading = 0;
+  /** One entry per loading overlay asked for; the newest one's text is shown. */
+  loading: { text?: string }[] = [];
   private nextId = 1;
 
   open<T>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions): Promise<T | undefined> {
@@ -40,9 +41,15 @@ class OverlayStore extends ChangeNotifier {
     });
   }
 
-  setLoading(delta: number): void {
-    this.loading = Math.max(0, this.loading + delta);
+  showLoading(text?: string): () => void {
+    const entry = { text };
+    this.loading = [...this.loading, entry];
     this.notifyListeners();
+    return () => {
+      if (!this.loading.includes(entry)) return;
+      this.loading = this.loading.filter((e) => e !== entry);
+      this.notifyListeners();
+    };
   }
 }
 
@@ -59,15 +66,13 @@ export const Overlay = {
     return store.open(render, options);
   },
 
-  /** Shows the blocking loading overlay; returns the function that hides it again. */
-  showLoading(): () => void {
-    store.setLoading(1);
-    let hidden = false;
-    return () => {
-      if (hidden) return;
-      hidden = true;
-      store.setLoading(-1);
-    };
+  /** Shows the blocking loading overlay, with `text` under the indicator; returns the function that hides it. */
+  showLoading(text?: string): () => void {
+    return store.showLoading(text);
+  },
+
+  get isLoading(): boolean {
+    return store.loading.length > 0;
   },
 
   get openDialogCount(): number {
@@ -92,10 +97,17 @@ export function OverlayHost() {
           </Pressable>
         </Modal>
       ))}
-      {store.loading > 0 && (
+      {store.loading.length > 0 && (
         <Modal transparent animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
-          <View style={styles.scrim} testID="loading-overlay">
-            <ActivityIndicator size="large" color={colors.primary} />
+          <View style={styles.scrim} testID="loading-overlay" accessibilityViewIsModal>
+            <View style={styles.loadingPanel}>
+              <ActivityIndicator size="large" color={colors.primary} />
+              {store.loading.at(-1)?.text ? (
+                <Text style={styles.loadingText} accessibilityLiveRegion="polite">
+                  {store.loading.at(-1)?.text}
+                </Text>
+              ) : null}
+            </View>
           </View>
         </Modal>
       )}
@@ -107,5 +119,7 @@ export function OverlayHost() {
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   bare: { maxWidth: '100%' },
+  loadingPanel: { minWidth: 120, alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 20, borderRadius: 12, backgroundColor: colors.panel },
+  loadingText: { color: colors.white, fontSize: 15 },
   card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: colors.field, overflow: 'hidden' },
 });

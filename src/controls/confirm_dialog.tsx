@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { printError } from '../common/log';
+import { Overlay } from './overlay';
+import { colors } from './theme';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  content: string;
+  cancelLabel: string;
+  continueLabel: string;
+  /**
+   * Runs on "continue" with the function that closes the dialog. While it runs both buttons are
+   * disabled; when it fails the dialog stays open (whoever failed has told the user).
+   */
+  onContinue: (close: () => void) => Promise<void>;
+}
+
+/** A title, a text and two text buttons, cancel then continue. Resolves when the dialog closes. */
+export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> {
+  await Overlay.showDialog((close) => <ConfirmDialog options={options} close={() => close()} />);
+}
+
+function ConfirmDialog({ options, close }: { options: ConfirmDialogOptions; close: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const onContinue = () => {
+    if (busy) return;
+    setBusy(true);
+    options
+      .onContinue(close)
+      .catch((error: unknown) => printError('confirmed action failed', error))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View style={styles.body} testID="confirm-dialog">
+      <Text style={styles.title} accessibilityRole="header">
+        {options.title}
+      </Text>
+      <Text style={styles.content}>{options.content}</Text>
+      <View style={styles.buttons}>
+        <TextButton label={options.cancelLabel} disabled={busy} onPress={close} />
+        {busy ? <ActivityIndicator color={colors.primary} style={styles.busy} /> : null}
+        <TextButton label={options.continueLabel} disabled={busy} onPress={onContinue} />
+      </View>
+    </View>
+  );
+}
+
+function TextButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  content: { color: colors.subtle, fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  pressed: { backgroundColor: 'rgba(187,134,252,0.12)' },
+  disabled: { opacity: 0.4 },
+  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
+  busy: { marginHorizontal: 4 },
+});

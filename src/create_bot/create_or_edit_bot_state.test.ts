@@ -1,0 +1,267 @@
+import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
+import { Bot, type BotJson } from '../bot/bot';
+import { App } from '../common/common';
+import { CommonConfig } from '../common/common_config';
+import { Overlay } from '../controls/overlay';
+import { DBHelper } from '../database/db_helper';
+import { BotChangeEvent } from '../event/event';
+import { Api } from '../http/api';
+import { pickGalleryImage } from '../platform/image_picker';
+import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+import { RecentChatBotState } from '../recent_chat/recent_chat_state';
+import { pictureFolder } from '../../test/picked_images';
+import { openTestPrefs } from '../../test/prefs';
+import { serveReferenceServer } from '../../test/reference_server';
+
+jest.mock('../platform/image_picker', () => ({
+  pickGalleryImage: jest.fn(),
+  readImageBytes: (image: never) => jest.requireActual('../../test/picked_images').readFromDisk(image),
+}));
+
+const ref = serveReferenceServer();
+const pictures = pictureFolder();
+
+let toasts: string[];
+let events: number[];
+let navigator: BotFormNavigator & { replaced: BotJson[]; closed: number };
+
+beforeAll(async () => {
+  await openTestPrefs();
+  await DBHelper.instance.init();
+  void RecentChatBotState.instance; // the list hears of every row written from now on
+  App.eventBus.on(BotChangeEvent, (event) => events.push(event.kind));
+});
+
+beforeEach(async () => {
+  App.deviceId = 'device-form-test';
+  App.uiReady = true;
+  toasts = [];
+  events = [];
+  navigator = {
+    replaced: [],
+    closed: 0,
+    replace(name, params) {
+      expect(name).toBe('Home');
+      expect(params.addToRecent).toBe(true);
+      this.replaced.push(params.bot);
+    },
+    goBack() {
+      this.closed++;
+    },
+  };
+  jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await App._initAliOSS();
+  App.commonConfig = await CommonConfig.loadCommonConfig();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const shownIds = () => RecentChatBotState.instance.entries.map((entry) => entry.row.id);
+
+/** The bot's chat as the recent chats list has it, after its greeting was stored. */
+async function inRecentChats(bot: Bot): Promise<void> {
+  await RecentChatBotDAO.update(bot.id, bot.greeting);
+  for (let i = 0; i < 500 && !shownIds().includes(bot.id); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(shownIds()).toContain(bot.id);
+}
+
+/** Lets the event bus deliver. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function filled(state: CreateOrEditBotState, texts: Partial<Record<'name' | 'desc' | 'greeting', string>> = {}): CreateOrEditBotState {
+  state.name = texts.name ?? '  Mira  ';
+  state.desc = texts.desc ?? ' A quiet librarian. ';
+  state.greeting = texts.greeting ?? '\nHello, {{user}}!\t';
+  return state;
+}
+
+async function pick(state: CreateOrEditBotState, file = 'album.2024/photo.JPG'): Promise<void> {
+  jest.mocked(pickGalleryImage).mockResolvedValueOnce(pictures.write(file));
+  await state.pickImage();
+}
+
+async function createdBot(name = 'Own bot'): Promise<Bot> {
+  const state = filled(new CreateOrEditBotState(), { name });
+  await pick(state, 'seed.png');
+  await state._save(navigator);
+  await delivered();
+  return Bot.fromJson(navigator.replaced.at(-1));
+}
+
+async function requestsDuring(action: () => Promise<void>) {
+  await ref.server.settle();
+  const from = ref.server.served.length;
+  await action();
+  await ref.server.settle();
+  return ref.server.served.slice(from).map((r) => `${r.method} ${r.path.replace(/[0-9a-f-]{36}/g, '<uuid>')} ${r.status}`);
+}
+
+describe('checks before saving', () => {
+  test.each([
+    ['a name of spaces stops at the name, whatever else is missing', { name: '   ', desc: '', greeting: '' }, false, 'Please enter Name'],
+    ['no description', { desc: ' \n ' }, true, 'Please enter Description'],
+    ['no greeting', { greeting: '' }, true, 'Please enter Greeting'],
+    ['all texts and no photo', {}, false, 'Please enter Photo'],
+  ])('%s', async (_name, texts, withPhoto, toast) => {
+    const state = filled(new CreateOrEditBotState(), texts);
+    if (withPhoto) await pick(state);
+    const loading = jest.spyOn(Overlay, 'showLoading');
+    expect(await requestsDuring(() => state._save(navigator))).toEqual([]);
+    expect(toasts).toEqual([toast]);
+    expect(loading).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving', () => {
+  test('create: the picture is uploaded, the bot created with the trimmed texts, and the form replaced by its chat', async () => {
+    const state = filled(new CreateOrEditBotState());
+    await pick(state);
+    const hide = jest.fn();
+    const loading = jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
+    const create = jest.spyOn(Api, 'createBot');
+
+    expect(await requestsDuring(() => state._save(navigator))).toEqual([
+      'GET /api/ali-oss/sts 200',
+      'PUT /upload_custom/<uuid>.JPG 200',
+      'POST /api/bot/create 200',
+    ]);
+    expect(loading).toHaveBeenCalledWith('Saving...');
+    expect(hide).toHaveBeenCalledTimes(1);
+    const form = create.mock.calls[0]![0];
+    expect(Object.keys(form)).toEqual(['name', 'photo', 'greeting', 'desc']);
+    expect(form).toEqual({
+      name: 'Mira',
+      photo: expect.stringMatching(new RegExp(`^${App.commonConfig.ossBaseUrl}/upload_custom/[0-9a-f-]{36}\\.JPG$`)),
+      greeting: 'Hello, {{user}}!',
+      desc: 'A quiet librarian.',
+    });
+    expect(navigator.replaced).toHaveLength(1);
+    expect(navigator.replaced[0]).toMatchObject({ name: 'Mira', private: true, greeting: 'Hello, {{user}}!' });
+    await delivered();
+    expect(events).toEqual([BotChangeEvent.created]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('edit without a new picture uploads nothing and sends the bot\'s photo', async () => {
+    const bot = await createdBot('Before');
+    navigator.replaced.length = 0;
+    events.length = 0;
+    const state = new CreateOrEditBotState(bot);
+    expect([state.name, state.desc, state.greeting, state.photoUrl]).toEqual([bot.name, bot.desc, bot.greeting, bot.bgImgUrl]);
+    state.name = 'After ';
+    const update = jest.spyOn(Api, 'updateBot');
+
+    expect(await requestsDuring(() => state._save(navigator))).toEqual([`PUT /api/bot/update/${bot.id} 200`]);
+    expect(update.mock.calls[0]![1]).toEqual({ name: 'After', photo: bot.bgImgUrl, greeting: bot.greeting, desc: bot.desc });
+    expect(navigator.replaced[0]).toMatchObject({ id: bot.id, name: 'After', bgImgUrl: bot.bgImgUrl });
+    await delivered();
+    expect(events).toEqual([BotChangeEvent.updated]);
+  });
+
+  test('upload succeeds and create fails: the box shows the upload, and the next save sends it without uploading again', async () => {
+    const state = filled(new CreateOrEditBotState(), { name: 'x'.repeat(101) });
+    await pick(state);
+    const hide = jest.fn();
+    jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
+    const redraw = jest.fn();
+    state.addListener(redraw);
+
+    expect(await requestsDuring(() => state._save(navigator))).toEqual([
+      'GET /api/ali-oss/sts 200',
+      'PUT /upload_custom/<uuid>.JPG 200',
+      'POST /api/bot/create 400',
+    ]);
+    expect(toasts).toHaveLength(1); // the API client's
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(navigator.replaced).toEqual([]);
+    expect(state.pickedImage).toBeUndefined();
+    expect(state.photoUri).toBe(state.photoUrl);
+    expect(redraw).toHaveBeenCalled();
+    const uploaded = state.photoUrl;
+    expect(uploaded).toMatch(/\/upload_custom\/[0-9a-f-]{36}\.JPG$/);
+
+    state.name = 'Mira';
+    expect(await requestsDuring(() => state._save(navigator))).toEqual(['POST /api/bot/create 200']);
+    expect(navigator.replaced[0]).toMatchObject({ name: 'Mira', bgImgUrl: uploaded });
+    expect(hide).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed upload shows nothing, closes the overlay and keeps the picked picture', async () => {
+    const state = filled(new CreateOrEditBotState());
+    await pick(state, 'odd/photo'); // no extension: the bucket refuses it
+    const picked = state.pickedImage;
+    const hide = jest.fn();
+    jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
+
+    expect(await requestsDuring(() => state._save(navigator))).toEqual(['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403']);
+    expect(toasts).toEqual([]);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(state.pickedImage).toBe(picked);
+    expect(state.photoUrl).toBeUndefined();
+    expect(navigator.replaced).toEqual([]);
+  });
+
+  test('a second save while one runs sends nothing more', async () => {
+    const state = filled(new CreateOrEditBotState());
+    await pick(state);
+    const requests = await requestsDuring(() => Promise.all([state._save(navigator), state._save(navigator)]).then(() => undefined));
+    expect(requests.filter((r) => r.startsWith('POST'))).toHaveLength(1);
+    expect(navigator.replaced).toHaveLength(1);
+  });
+
+  test('cancelling the gallery leaves the box as it was', async () => {
+    const state = new CreateOrEditBotState();
+    await pick(state);
+    const before = state.pickedImage;
+    const redraw = jest.fn();
+    state.addListener(redraw);
+    jest.mocked(pickGalleryImage).mockResolvedValueOnce(undefined);
+    await state.pickImage();
+    expect(state.pickedImage).toBe(before);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting', () => {
+  test('deletes on the server, drops the bot from the recent chats at once, announces it and closes the form', async () => {
+    const bot = await createdBot('To delete');
+    await inRecentChats(bot);
+    events.length = 0;
+    const closeDialog = jest.fn();
+    const state = new CreateOrEditBotState(bot);
+
+    expect(await requestsDuring(() => state._deleteConfirmed(bot, navigator, closeDialog))).toEqual([`DELETE /api/bot/delete/${bot.id} 200`]);
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(shownIds()).not.toContain(bot.id);
+    expect(navigator.closed).toBe(1);
+    await delivered();
+    expect(events).toEqual([BotChangeEvent.deleted]);
+    expect((await RecentChatBotDAO.findAll()).map((row) => row.id)).not.toContain(bot.id);
+    const listed = await Api.botList(0, Bot.fromJson);
+    expect(listed.map((b) => b.id)).not.toContain(bot.id);
+  });
+
+  test('a failed delete shows the API toast and changes nothing else; the dialog stays', async () => {
+    const bot = await createdBot('Kept');
+    await inRecentChats(bot);
+    events.length = 0;
+    App.deviceId = 'another-device';
+    const closeDialog = jest.fn();
+    const state = new CreateOrEditBotState(bot);
+
+    await expect(state._deleteConfirmed(bot, navigator, closeDialog)).rejects.toMatchObject({ code: 403 });
+    expect(toasts).toEqual(['You can only change bots that you created.']);
+    expect(closeDialog).not.toHaveBeenCalled();
+    expect(navigator.closed).toBe(0);
+    expect(shownIds()).toContain(bot.id);
+    await delivered();
+    expect(events).toEqual([]);
+  });
+
+  test('without a bot there is nothing to delete', async () => {
+    const dialog = jest.spyOn(Overlay, 'showDialog');
+    await new CreateOrEditBotState()._delete(navigator);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,144 @@
+import { uploadPhoto } from './photo_upload';
+import { Bot, type BotJson } from '../bot/bot';
+import { App } from '../common/common';
+import { AppKit } from '../common/kit';
+import { L10n } from '../l10n/l10n';
+import { printError } from '../common/log';
+import { ChangeNotifier } from '../common/notifier';
+import { showConfirmDialog } from '../controls/confirm_dialog';
+import { Overlay } from '../controls/overlay';
+import { BotChangeEvent } from '../event/event';
+import { Api, type BotForm } from '../http/api';
+import { pickGalleryImage, type PickedImage } from '../platform/image_picker';
+import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+
+/** What the form needs of the navigator of its screen. */
+export interface BotFormNavigator {
+  replace(name: 'Home', params: { bot: BotJson; addToRecent: boolean }): void;
+  goBack(): void;
+}
+
+/**
+ * The bot form: creates a bot without `bot`, edits or deletes it with one. The texts are the
+ * inputs' current values; the photo is a picked picture not uploaded yet, else the photo URL
+ * (the bot's, or one that an earlier, failed save uploaded).
+ */
+export class CreateOrEditBotState extends ChangeNotifier {
+  name: string;
+  desc: string;
+  greeting: string;
+  photoUrl: string | undefined;
+  pickedImage: PickedImage | undefined;
+  private saving = false;
+
+  constructor(readonly bot?: Bot) {
+    super();
+    this.name = bot?.name ?? '';
+    this.desc = bot?.desc ?? '';
+    this.greeting = bot?.greeting ?? '';
+    this.photoUrl = bot?.bgImgUrl || undefined;
+  }
+
+  get _isCreate(): boolean {
+    return this.bot === undefined;
+  }
+
+  /** What the photo box shows: the picked picture, else the photo URL. */
+  get photoUri(): string | undefined {
+    return this.pickedImage?.uri ?? this.photoUrl;
+  }
+
+  /** The gallery; a chosen picture replaces the box's, a cancel changes nothing. */
+  async pickImage(): Promise<void> {
+    try {
+      const image = await pickGalleryImage();
+      if (!image) return;
+      this.pickedImage = image;
+      this.notifyListeners();
+    } catch (error) {
+      printError('photo not picked', error);
+    }
+  }
+
+  /** The label of the first field that is missing, in the form's order; none when all are there. */
+  _missingField(): string | undefined {
+    const l10n = L10n.current();
+    if (!this.name.trim()) return l10n.cb_c_form_name;
+    if (!this.desc.trim()) return l10n.cb_c_form_desc;
+    if (!this.greeting.trim()) return l10n.cb_c_form_greeting;
+    if (!this.pickedImage && !this.photoUrl) return l10n.cb_c_form_photo;
+    return undefined;
+  }
+
+  /**
+   * Checks the fields, uploads a picked picture, creates or updates the bot and replaces the form
+   * by its chat. Any failure leaves the form as it was, with an uploaded picture kept as the photo
+   * URL so that the next save does not upload it again.
+   */
+  async _save(navigator: BotFormNavigator): Promise<void> {
+    if (this.saving) return;
+    const l10n = L10n.current();
+    const missing = this._missingField();
+    if (missing !== undefined) {
+      AppKit.showToast(l10n.cb_c_form_missing(missing));
+      return;
+    }
+    this.saving = true;
+    const hideLoading = Overlay.showLoading(l10n.cb_c_form_saving);
+    try {
+      if (this.pickedImage) {
+        this.photoUrl = await this._uploadImg(this.pickedImage);
+        this.pickedImage = undefined;
+        this.notifyListeners();
+      }
+      const form: BotForm = { name: this.name.trim(), photo: this.photoUrl ?? '', greeting: this.greeting.trim(), desc: this.desc.trim() };
+      const saved = this.bot ? await this._callUpdate(this.bot.id, form) : await this._callCreate(form);
+      navigator.replace('Home', { bot: Bot.copyWith(saved).toJson(), addToRecent: true });
+      App.eventBus.fire(new BotChangeEvent(this._isCreate ? BotChangeEvent.created : BotChangeEvent.updated));
+    } catch (error) {
+      printError('bot not saved', error);
+    } finally {
+      this.saving = false;
+      hideLoading();
+    }
+  }
+
+  /** Asks first; on "continue" deletes the bot on the server, then from the recent chats, and closes the form. */
+  async _delete(navigator: BotFormNavigator): Promise<void> {
+    const bot = this.bot;
+    if (!bot) return;
+    const l10n = L10n.current();
+    await showConfirmDialog({
+      title: l10n.confirm_action,
+      content: l10n.cb_c_delete_confirm_content,
+      cancelLabel: l10n.cancel_btn,
+      continueLabel: l10n.continue_btn,
+      onContinue: (close) => this._deleteConfirmed(bot, navigator, close),
+    });
+  }
+
+  /** A failed server call has shown its toast and fails this; the dialog then stays open. */
+  async _deleteConfirmed(bot: Bot, navigator: BotFormNavigator, closeDialog: () => void): Promise<void> {
+    await this._callDelete(bot.id);
+    closeDialog();
+    void RecentChatBotDAO.delete(bot.id);
+    App.eventBus.fire(new BotChangeEvent(BotChangeEvent.deleted));
+    navigator.goBack();
+  }
+
+  _uploadImg(image: PickedImage): Promise<string> {
+    return uploadPhoto(image);
+  }
+
+  _callCreate(form: BotForm): Promise<Bot> {
+    return Api.createBot(form, Bot.fromJson);
+  }
+
+  _callUpdate(botId: string, form: BotForm): Promise<Bot> {
+    return Api.updateBot(botId, form, Bot.fromJson);
+  }
+
+  async _callDelete(botId: string): Promise<void> {
+    await Api.deleteBot(botId);
+  }
+}
