@@ -1,6 +1,56 @@
-import { Placeholder } from '../controls/placeholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the create screen is built. */
+import { TitleBar } from './title_bar';
+import { useL10n } from '../l10n/l10n';
+import { colors } from '../controls/theme';
+import type { RootStackParamList } from '../navigation';
+
+/** The Create tab: an invitation and the button that opens a new, empty bot form. */
 export function CreateBotIndex() {
-  return <Placeholder name="create" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const l10n = useL10n();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <TitleBar title={l10n.cb_bar_title} />
+      <View style={styles.body}>
+        <Text style={styles.title}>{l10n.cb_title}</Text>
+        <Text style={styles.desc}>{l10n.cb_desc}</Text>
+        <Pressable
+          accessibilityRole="button"
+          // push, not navigate: every tap opens a new form
+          onPress={() => navigation.push('CreateOrEditBot', undefined)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{l10n.cb_btn}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 30 },
+  title: { color: colors.white, fontSize: 23, fontWeight: 'bold', textAlign: 'center' },
+  desc: { color: colors.subtle, fontSize: 15, textAlign: 'center', marginTop: 10 },
+  button: {
+    marginTop: 100,
+    minHeight: 48,
+    minWidth: 200,
+    paddingHorizontal: 32,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

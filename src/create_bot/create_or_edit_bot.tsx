@@ -1,6 +1,172 @@
-import { Placeholder } from '../controls/placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useMemo, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the bot form screen is built. */
+import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
+import { BarIconButton, TitleBar } from './title_bar';
+import { Bot } from '../bot/bot';
+import { isRtl, useL10n } from '../l10n/l10n';
+import { useNotifier } from '../common/use_notifier';
+import { colors } from '../controls/theme';
+import type { RootStackParamList } from '../navigation';
+
+const PHOTO_WIDTH = 104;
+const PHOTO_HEIGHT = 169;
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 12;
+
+/** The bot form: create mode without a bot in the route, edit mode with one. */
 export function CreateOrEditBot() {
-  return <Placeholder name="bot form" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'CreateOrEditBot'>>();
+  const botJson = route.params?.bot;
+  const [state] = useState(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
+  useNotifier(state);
+  const l10n = useL10n();
+  const navigator = useMemo<BotFormNavigator>(
+    () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
+    [navigation],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <TitleBar
+        title={state._isCreate ? l10n.cb_c_bar_create_title : l10n.cb_c_bar_edit_title}
+        leading={<BarIconButton icon="arrow-back" label={l10n.cb_c_back_btn} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />}
+        actions={
+          state._isCreate ? null : <BarIconButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
+        }
+      />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="bot-form">
+          <Field label={l10n.cb_c_form_name}>
+            <FormInput label={l10n.cb_c_form_name} hint={l10n.cb_c_form_name_hint} defaultValue={state.name} onChangeText={(text) => state.setName(text)} />
+          </Field>
+          <Field label={l10n.cb_c_form_desc}>
+            <FormInput
+              label={l10n.cb_c_form_desc}
+              hint={l10n.cb_c_form_desc_hint}
+              defaultValue={state.desc}
+              onChangeText={(text) => state.setDesc(text)}
+              threeLines
+            />
+          </Field>
+          <Field label={l10n.cb_c_form_greeting}>
+            <FormInput
+              label={l10n.cb_c_form_greeting}
+              hint={l10n.cb_c_form_greeting_hint}
+              defaultValue={state.greeting}
+              onChangeText={(text) => state.setGreeting(text)}
+              threeLines
+            />
+          </Field>
+          <Text style={styles.photoLabel}>{l10n.cb_c_form_photo}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={l10n.cb_c_form_pick_photo}
+            onPress={() => void state.pickImage()}
+            style={({ pressed }) => [styles.photoBox, pressed && styles.pressed]}
+            testID="bot-form-photo"
+          >
+            {state.photoUri ? (
+              <Image source={{ uri: state.photoUri }} contentFit="cover" style={styles.photo} cachePolicy="disk" transition={120} testID="bot-form-photo-image" />
+            ) : (
+              <MaterialCommunityIcons name="file-image-outline" size={36} color={colors.muted} />
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void state._save(navigator)}
+            style={({ pressed }) => [styles.saveButton, pressed && styles.savePressed]}
+          >
+            <Text style={styles.saveText}>{l10n.cb_c_form_save_btn}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** An outlined input; the three-line kind keeps its height and scrolls longer text inside. */
+function FormInput({ label, hint, threeLines = false, ...props }: { label: string; hint: string; threeLines?: boolean } & Pick<TextInputProps, 'defaultValue' | 'onChangeText'>) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      accessibilityLabel={label}
+      placeholder={hint}
+      placeholderTextColor={colors.muted}
+      multiline={threeLines}
+      numberOfLines={threeLines ? 3 : 1}
+      scrollEnabled={threeLines}
+      textAlignVertical={threeLines ? 'top' : 'center'}
+      keyboardType="default"
+      returnKeyType={threeLines ? 'default' : 'next'}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.input, threeLines && styles.threeLines, focused && styles.inputFocused]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 30, paddingTop: 8, paddingBottom: 32 },
+  field: { marginBottom: 20 },
+  label: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  input: {
+    color: colors.white,
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    borderWidth: 1,
+    borderColor: colors.muted,
+    borderRadius: 10,
+    paddingHorizontal: INPUT_PADDING,
+    paddingVertical: INPUT_PADDING,
+    minHeight: 48,
+  },
+  threeLines: { height: 3 * LINE_HEIGHT + 2 * INPUT_PADDING + 2 },
+  inputFocused: { borderColor: colors.accent },
+  photoLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 8 },
+  photoBox: {
+    width: PHOTO_WIDTH,
+    height: PHOTO_HEIGHT,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.muted,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: '100%', height: '100%' },
+  pressed: { opacity: 0.7 },
+  saveButton: {
+    height: 50,
+    marginTop: 10,
+    borderRadius: 25,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  savePressed: { opacity: 0.85 },
+  saveText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+});

@@ -43,6 +43,19 @@ export class CreateOrEditBotState extends ChangeNotifier {
     return this.bot === undefined;
   }
 
+  // The inputs keep their own text on screen; the state only follows it, so typing redraws nothing.
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  setDesc(text: string): void {
+    this.desc = text;
+  }
+
+  setGreeting(text: string): void {
+    this.greeting = text;
+  }
+
   /** What the photo box shows: the picked picture, else the photo URL. */
   get photoUri(): string | undefined {
     return this.pickedImage?.uri ?? this.photoUrl;

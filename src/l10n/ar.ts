@@ -69,4 +69,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   get chat_failed_to_send() { return 'فشل الإرسال'; }
   get chat_network_failed() { return 'فشل الاتصال بالشبكة'; }
   get chat_back() { return 'رجوع'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'رجوع'; }
+  get cb_c_delete_btn() { return 'حذف'; }
+  get cb_c_form_pick_photo() { return 'اختر صورة'; }
 }

@@ -65,6 +65,10 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['chat_failed_to_send', 'Failed to send'],
   ['chat_network_failed', 'Network connection failed'],
   ['chat_back', 'Back'],
+  // Bot form: labels of its icon-only controls
+  ['cb_c_back_btn', 'Back'],
+  ['cb_c_delete_btn', 'Delete'],
+  ['cb_c_form_pick_photo', 'Choose a photo'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 

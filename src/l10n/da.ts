@@ -69,4 +69,8 @@ export class AppLocalizationsDa extends AppLocalizations {
   get chat_failed_to_send() { return 'Kunne ikke sende'; }
   get chat_network_failed() { return 'Netværksforbindelsen mislykkedes'; }
   get chat_back() { return 'Tilbage'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Tilbage'; }
+  get cb_c_delete_btn() { return 'Slet'; }
+  get cb_c_form_pick_photo() { return 'Vælg et foto'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   get chat_failed_to_send() { return 'Senden fehlgeschlagen'; }
   get chat_network_failed() { return 'Netzwerkverbindung fehlgeschlagen'; }
   get chat_back() { return 'Zurück'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Zurück'; }
+  get cb_c_delete_btn() { return 'Löschen'; }
+  get cb_c_form_pick_photo() { return 'Foto auswählen'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   get chat_failed_to_send() { return 'Failed to send'; }
   get chat_network_failed() { return 'Network connection failed'; }
   get chat_back() { return 'Back'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Back'; }
+  get cb_c_delete_btn() { return 'Delete'; }
+  get cb_c_form_pick_photo() { return 'Choose a photo'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   get chat_failed_to_send() { return 'Error al enviar'; }
   get chat_network_failed() { return 'Error de conexión de red'; }
   get chat_back() { return 'Atrás'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Atrás'; }
+  get cb_c_delete_btn() { return 'Eliminar'; }
+  get cb_c_form_pick_photo() { return 'Elegir una foto'; }
 }

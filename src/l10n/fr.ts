@@ -69,4 +69,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   get chat_failed_to_send() { return 'Échec de l\'envoi'; }
   get chat_network_failed() { return 'Échec de la connexion réseau'; }
   get chat_back() { return 'Retour'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Retour'; }
+  get cb_c_delete_btn() { return 'Supprimer'; }
+  get cb_c_form_pick_photo() { return 'Choisir une photo'; }
 }

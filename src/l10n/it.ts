@@ -69,4 +69,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   get chat_failed_to_send() { return 'Invio non riuscito'; }
   get chat_network_failed() { return 'Connessione di rete non riuscita'; }
   get chat_back() { return 'Indietro'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Indietro'; }
+  get cb_c_delete_btn() { return 'Elimina'; }
+  get cb_c_form_pick_photo() { return 'Scegli una foto'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   get chat_failed_to_send() { return '送信に失敗しました'; }
   get chat_network_failed() { return 'ネットワーク接続に失敗しました'; }
   get chat_back() { return '戻る'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return '戻る'; }
+  get cb_c_delete_btn() { return '削除'; }
+  get cb_c_form_pick_photo() { return '写真を選択'; }
 }

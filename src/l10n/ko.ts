@@ -69,4 +69,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   get chat_failed_to_send() { return '전송 실패'; }
   get chat_network_failed() { return '네트워크 연결 실패'; }
   get chat_back() { return '뒤로'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return '뒤로'; }
+  get cb_c_delete_btn() { return '삭제'; }
+  get cb_c_form_pick_photo() { return '사진 선택'; }
 }

@@ -85,6 +85,10 @@ export abstract class AppLocalizations {
   abstract get chat_network_failed(): string;
   /** Label of the chat screen's back control. */
   abstract get chat_back(): string;
+  // Bot form: labels of its icon-only controls
+  abstract get cb_c_back_btn(): string;
+  abstract get cb_c_delete_btn(): string;
+  abstract get cb_c_form_pick_photo(): string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

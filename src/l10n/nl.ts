@@ -70,4 +70,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   get chat_failed_to_send() { return 'Verzenden mislukt'; }
   get chat_network_failed() { return 'Netwerkverbinding mislukt'; }
   get chat_back() { return 'Terug'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Terug'; }
+  get cb_c_delete_btn() { return 'Verwijderen'; }
+  get cb_c_form_pick_photo() { return 'Kies een foto'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsNo extends AppLocalizations {
   get chat_failed_to_send() { return 'Kunne ikke sende'; }
   get chat_network_failed() { return 'Nettverkstilkoblingen mislyktes'; }
   get chat_back() { return 'Tilbake'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Tilbake'; }
+  get cb_c_delete_btn() { return 'Slett'; }
+  get cb_c_form_pick_photo() { return 'Velg et bilde'; }
 }

@@ -69,4 +69,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   get chat_failed_to_send() { return 'Falha ao enviar'; }
   get chat_network_failed() { return 'Falha na conexão de rede'; }
   get chat_back() { return 'Voltar'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Voltar'; }
+  get cb_c_delete_btn() { return 'Excluir'; }
+  get cb_c_form_pick_photo() { return 'Escolher uma foto'; }
 }

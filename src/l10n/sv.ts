@@ -69,4 +69,8 @@ export class AppLocalizationsSv extends AppLocalizations {
   get chat_failed_to_send() { return 'Det gick inte att skicka'; }
   get chat_network_failed() { return 'Nätverksanslutningen misslyckades'; }
   get chat_back() { return 'Tillbaka'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return 'Tillbaka'; }
+  get cb_c_delete_btn() { return 'Radera'; }
+  get cb_c_form_pick_photo() { return 'Välj ett foto'; }
 }

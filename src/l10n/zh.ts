@@ -70,6 +70,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   get chat_failed_to_send() { return '傳送失敗'; }
   get chat_network_failed() { return '網路連線失敗'; }
   get chat_back() { return '返回'; }
+  // Bot form: labels of its icon-only controls
+  get cb_c_back_btn() { return '返回'; }
+  get cb_c_delete_btn() { return '刪除'; }
+  get cb_c_form_pick_photo() { return '選擇照片'; }
 }
 
 /** Overrides only the keys whose Simplified form differs. */
@@ -130,6 +134,9 @@ export class AppLocalizationsZhHans extends AppLocalizationsZh {
   override get chat_copied() { return '已复制'; }
   override get chat_failed_to_send() { return '发送失败'; }
   override get chat_network_failed() { return '网络连接失败'; }
+  // Bot form: labels of its icon-only controls
+  override get cb_c_delete_btn() { return '删除'; }
+  override get cb_c_form_pick_photo() { return '选择照片'; }
 }
 
 /** Exactly the texts of plain zh. */
