@@ -103,6 +103,8 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 /** An outlined input; the three-line kind keeps its height and scrolls longer text inside. */
 function FormInput({ label, hint, threeLines = false, ...props }: { label: string; hint: string; threeLines?: boolean } & Pick<TextInputProps, 'defaultValue' | 'onChangeText'>) {
   const [focused, setFocused] = useState(false);
+  // Browsers take an empty input's direction from its value, so an Arabic hint would sit on the left.
+  const direction = isRtl(useL10n()) ? styles.rtl : styles.ltr;
   return (
     <TextInput
       {...props}
@@ -117,7 +119,7 @@ function FormInput({ label, hint, threeLines = false, ...props }: { label: strin
       returnKeyType={threeLines ? 'default' : 'next'}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.input, threeLines && styles.threeLines, focused && styles.inputFocused]}
+      style={[styles.input, direction, threeLines && styles.threeLines, focused && styles.inputFocused]}
     />
   );
 }
@@ -139,6 +141,8 @@ const styles = StyleSheet.create({
     paddingVertical: INPUT_PADDING,
     minHeight: 48,
   },
+  rtl: { writingDirection: 'rtl' },
+  ltr: { writingDirection: 'ltr' },
   threeLines: { height: 3 * LINE_HEIGHT + 2 * INPUT_PADDING + 2 },
   inputFocused: { borderColor: colors.accent },
   photoLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 8 },
