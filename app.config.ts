@@ -99,7 +99,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-sqlite',
       'expo-localization',
-      ['expo-image-picker', { photosPermission: 'Lorvana uses your photos to give your bot a picture.' }],
+      // The gallery only: no camera, no microphone.
+      [
+        'expo-image-picker',
+        { photosPermission: 'Lorvana uses your photos to give your bot a picture.', cameraPermission: false, microphonePermission: false },
+      ],
       // Edge to edge: the bar shows the root background (#191B1F) under light buttons.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-system-ui',
