@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
@@ -105,6 +105,9 @@ function FormInput({ label, hint, threeLines = false, ...props }: { label: strin
   const [focused, setFocused] = useState(false);
   // Browsers take an empty input's direction from its value, so an Arabic hint would sit on the left.
   const direction = isRtl(useL10n()) ? styles.rtl : styles.ltr;
+  // Three lines at the user's text size: the line height grows with the font scale.
+  const { fontScale } = useWindowDimensions();
+  const height = threeLines ? { height: Math.ceil(3 * LINE_HEIGHT * fontScale) + 2 * INPUT_PADDING + 2 } : undefined;
   return (
     <TextInput
       {...props}
@@ -119,7 +122,7 @@ function FormInput({ label, hint, threeLines = false, ...props }: { label: strin
       returnKeyType={threeLines ? 'default' : 'next'}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.input, direction, threeLines && styles.threeLines, focused && styles.inputFocused]}
+      style={[styles.input, direction, height, focused && styles.inputFocused]}
     />
   );
 }
@@ -143,7 +146,6 @@ const styles = StyleSheet.create({
   },
   rtl: { writingDirection: 'rtl' },
   ltr: { writingDirection: 'ltr' },
-  threeLines: { height: 3 * LINE_HEIGHT + 2 * INPUT_PADDING + 2 },
   inputFocused: { borderColor: colors.accent },
   photoLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 8 },
   photoBox: {
