@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   content: { color: colors.subtle, fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-  pressed: { backgroundColor: 'rgba(187,134,252,0.12)' },
+  pressed: { backgroundColor: colors.pressed },
   disabled: { opacity: 0.4 },
   buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
   busy: { marginHorizontal: 4 },

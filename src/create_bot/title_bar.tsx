@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: 'bold', paddingHorizontal: 12 },
   titleAlone: { paddingHorizontal: 16 },
   iconButton: { width: 48, height: 48, minWidth: sizes.minTouch, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  pressed: { backgroundColor: colors.pressed },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
