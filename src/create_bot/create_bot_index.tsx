@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TitleBar } from './title_bar';
-import { useL10n } from '../l10n/l10n';
 import { colors } from '../controls/theme';
+import { TitleBar } from '../controls/title_bar';
+import { useL10n } from '../l10n/l10n';
 import type { RootStackParamList } from '../navigation';
 
 /** The Create tab: an invitation and the button that opens a new, empty bot form. */
@@ -13,7 +12,8 @@ export function CreateBotIndex() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const l10n = useL10n();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    // The tab shell keeps its pages clear of the system bars.
+    <View style={styles.page}>
       <TitleBar title={l10n.cb_bar_title} />
       <View style={styles.body}>
         <Text style={styles.title}>{l10n.cb_title}</Text>
@@ -27,7 +27,7 @@ export function CreateBotIndex() {
           <Text style={styles.buttonText}>{l10n.cb_btn}</Text>
         </Pressable>
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 

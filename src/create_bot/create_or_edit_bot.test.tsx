@@ -43,12 +43,35 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openForm(bot?: Bot): Promise<void> {
+async function openApp(): Promise<void> {
   render(<MyApp onRetry={() => undefined} />);
-  await screen.findByTestId('app-title');
+  await screen.findByTestId('route-page');
   App.uiReady = true;
+}
+
+async function openForm(bot?: Bot): Promise<void> {
+  await openApp();
   await act(async () => App.navigatorKey.navigate('CreateOrEditBot', bot ? { bot: bot.toJson() } : undefined));
 }
+
+const routeNames = () => App.navigatorKey.getRootState()!.routes.map((r) => r.name);
+
+test('the Create tab opens a new, empty form at every tap; going back keeps nothing', async () => {
+  await openApp();
+  fireEvent.press(screen.getByRole('tab', { name: 'Create' }));
+  expect(screen.getByText('Create Your AI Girlfriend')).toBeTruthy();
+  expect(screen.getByText('Chat about anything with the girl of your dreams! 😍💥')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('Create Now')));
+  expect(routeNames()).toEqual(['Root', 'CreateOrEditBot']);
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Half-typed');
+  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  expect(routeNames()).toEqual(['Root']);
+
+  await act(async () => fireEvent.press(screen.getByText('Create Now')));
+  expect(screen.getByLabelText('Name').props.defaultValue).toBe('');
+  await act(async () => App.navigatorKey.goBack());
+});
 
 test('create: a missing field toasts; typed texts and a picked photo are saved and the chat replaces the form', async () => {
   await openForm();
@@ -75,7 +98,9 @@ test('create: a missing field toasts; typed texts and a picked photo are saved a
   expect(create.mock.calls[0]![0]).toMatchObject({ name: 'Lina', desc: 'Loves the sea.', greeting: 'Ahoy!' });
   expect(App.navigatorKey.getCurrentRoute()?.params).toMatchObject({ bot: { name: 'Lina', private: true }, addToRecent: true });
   // Replaced, not pushed over: going back leaves the chat for the screen below the form.
-  expect(App.navigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual(['Root', 'Home']);
+  expect(routeNames()).toEqual(['Root', 'Home']);
+  // Leaving the new chat lands on the Chat tab.
+  await waitFor(() => expect(App.globalState!.indexState.currentIndex).toBe(1));
 });
 
 test('edit: the bot fills the form; delete asks first, cancel keeps everything, continue deletes and closes', async () => {

@@ -7,11 +7,11 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
-import { BarIconButton, TitleBar } from './title_bar';
 import { Bot } from '../bot/bot';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';
+import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import type { RootStackParamList } from '../navigation';
 
 const PHOTO_WIDTH = 104;
@@ -36,9 +36,9 @@ export function CreateOrEditBot() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <TitleBar
         title={state._isCreate ? l10n.cb_c_bar_create_title : l10n.cb_c_bar_edit_title}
-        leading={<BarIconButton icon="arrow-back" label={l10n.cb_c_back_btn} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />}
+        leading={<TitleBarButton icon="arrow-back" label={l10n.cb_c_back_btn} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />}
         actions={
-          state._isCreate ? null : <BarIconButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
+          state._isCreate ? null : <TitleBarButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
         }
       />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
