@@ -71,7 +71,8 @@ test('a chat: greeting, a reply that grows, regenerate, history after a reload, 
   // With the network down the message stays, marked failed, and tells why.
   await page.route('**/api/bot/chat', (route) => route.abort('internetdisconnected'));
   await page.getByTestId('chat-input').fill('Are you there?');
-  await page.getByTestId('chat-input').press('Enter');
+  // The closed sheet hands the focus back to the avatar a moment later, so the send goes by the button.
+  await page.getByRole('button', { name: 'Send' }).click();
   await page.getByRole('button', { name: 'Show error' }).click();
   await expect(page.getByText('Network connection failed')).toBeVisible();
   expect(await bubbles(page)).toEqual([greeting, 'Are you there?']);

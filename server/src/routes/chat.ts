@@ -159,10 +159,21 @@ function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
-/** Waits (a bounded while) until what the response has written has left the process. */
-async function flushed(outgoing: { writableLength: number; socket: { writableLength: number } | null }): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    if (outgoing.writableLength === 0 && (outgoing.socket?.writableLength ?? 0) === 0) return;
-  }
+/** Waits (a bounded while) until the headers and the lines already sent have left the process. */
+async function flushed(outgoing: {
+  headersSent: boolean;
+  socket: { destroyed: boolean; write: (data: string, done: () => void) => boolean } | null;
+}): Promise<void> {
+  // The body's pending reads reach the response in later turns.
+  for (let turn = 0; turn < 200 && !outgoing.headersSent; turn++) await new Promise((resolve) => setImmediate(resolve));
+  const socket = outgoing.socket;
+  if (!socket || socket.destroyed) return;
+  // Socket writes complete in order: an empty one completes once everything before it has.
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    socket.write('', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
