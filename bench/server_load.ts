@@ -11,7 +11,10 @@ import { performance } from 'node:perf_hooks';
 import { median, percentile, type BenchRow } from './stats';
 
 const root = path.resolve(__dirname, '..');
-const DEV_KEY = process.env.LORVANA_REQUEST_INFO_KEY ?? 'lorvana-dev-only-request-key-32b';
+// The development key, from the one file the app and its tests read it from.
+const DEV_KEY =
+  process.env.LORVANA_REQUEST_INFO_KEY ??
+  (JSON.parse(fs.readFileSync(path.join(root, 'dev-settings.json'), 'utf8')) as { requestInfoKey: string }).requestInfoKey;
 
 export function requestInfo(deviceId: string): string {
   const cipher = createCipheriv('aes-256-ecb', Buffer.from(DEV_KEY, 'ascii'), null);
