@@ -1,6 +1,6 @@
 // The reply-stream pipeline over a 4 MiB body cut into random chunks, against the plainest
 // reading of the same bytes: TextDecoder, split on "\n", JSON.parse.
-import { convertToLineStream, parseDataLine } from '../src/chat/reply_stream';
+import { collectReply, convertToLineBatches } from '../src/chat/reply_stream';
 import { pair, seeded, writeRows } from './stats';
 
 const BODY_BYTES = 4 * 1024 * 1024;
@@ -54,13 +54,10 @@ test('reply stream pipeline', async () => {
     }
     expected = reply;
   };
+  // What `_chat` runs, with the bubble's content as a plain field in place of the redraw.
   const measured = async () => {
-    let reply = '';
-    for await (const line of convertToLineStream(iterate(chunks))) {
-      const data = parseDataLine(line);
-      if (data !== undefined && data.type !== 0) reply += (data as { content: string }).content;
-    }
-    got = reply;
+    const bubble = { content: '' };
+    got = await collectReply(convertToLineBatches(iterate(chunks)), (shown) => (bubble.content = shown));
   };
 
   const { baseline: b, measured: m } = await pair(baseline, measured, 7);

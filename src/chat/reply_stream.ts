@@ -9,34 +9,42 @@ export const TYPING = '*Typing...*';
 const DATA_PREFIX = 'data:';
 
 /**
- * The lines of a byte stream. Decoding is strict (malformed UTF-8 fails the stream); a line ends
- * at LF, CRLF or a lone CR, and characters and lines split over chunks arrive whole. The next
- * chunk is read only when the consumer asks for a line that the chunks read so far do not hold;
- * leaving early (or failing) closes the byte stream.
+ * The lines of a byte stream, handed on as the list of lines each chunk completes. Decoding is
+ * strict (malformed UTF-8 fails the stream); a line ends at LF, CRLF or a lone CR, and characters
+ * and lines split over chunks arrive whole. The next chunk is read only when the consumer asks for
+ * more; leaving early (or failing) closes the byte stream. A list per chunk rather than a line at a
+ * time: each step of an async generator costs promises, and a reply has thousands of lines.
  */
-export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string, void, undefined> {
+export async function* convertToLineBatches(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string[], void, undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let partial = '';
   // The last chunk ended with CR: an LF at the start of the next one belongs to that line end.
   let afterCr = false;
 
-  // The lines that a piece of text completes. Collected into a list rather than yielded from a
-  // nested generator: delegating to one costs a promise per line on top of the line's own.
   function split(text: string, final: boolean): string[] {
     const lines: string[] = [];
     let start = 0;
-    if (afterCr && text.startsWith('\n')) start = 1;
+    if (afterCr && text.charCodeAt(0) === 10) start = 1;
     afterCr = false;
-    for (let at = start; at < text.length; at++) {
-      const char = text.charCodeAt(at);
-      if (char !== 10 && char !== 13) continue;
-      lines.push(partial + text.slice(start, at));
-      partial = '';
-      if (char === 13) {
-        if (at + 1 === text.length) afterCr = true;
-        else if (text.charCodeAt(at + 1) === 10) at++;
+    if (text.indexOf('\r', start) === -1) {
+      // The usual case: LF only, found by the engine rather than a loop over every character.
+      for (let at = text.indexOf('\n', start); at !== -1; at = text.indexOf('\n', start)) {
+        lines.push(partial === '' ? text.slice(start, at) : partial + text.slice(start, at));
+        partial = '';
+        start = at + 1;
       }
-      start = at + 1;
+    } else {
+      for (let at = start; at < text.length; at++) {
+        const char = text.charCodeAt(at);
+        if (char !== 10 && char !== 13) continue;
+        lines.push(partial + text.slice(start, at));
+        partial = '';
+        if (char === 13) {
+          if (at + 1 === text.length) afterCr = true;
+          else if (text.charCodeAt(at + 1) === 10) at++;
+        }
+        start = at + 1;
+      }
     }
     partial += text.slice(start);
     if (final && partial !== '') {
@@ -47,9 +55,16 @@ export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): As
   }
 
   for await (const chunk of bytes) {
-    for (const line of split(decoder.decode(chunk, { stream: true }), false)) yield line;
+    const lines = split(decoder.decode(chunk, { stream: true }), false);
+    if (lines.length > 0) yield lines;
   }
-  for (const line of split(decoder.decode(), true)) yield line;
+  const last = split(decoder.decode(), true);
+  if (last.length > 0) yield last;
+}
+
+/** The lines of a byte stream one at a time, as `convertToLineBatches` reads them. */
+export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string, void, undefined> {
+  for await (const lines of convertToLineBatches(bytes)) yield* lines;
 }
 
 export type ReplyLine = { type: 0 } | { type: number; content: string };
@@ -72,6 +87,27 @@ export function parseDataLine(line: string): ReplyLine | undefined {
   if (type === 0) return { type: 0 };
   if (typeof content !== 'string') throw new TypeError(`a reply line needs a string "content": ${JSON.stringify(line)}`);
   return { type, content };
+}
+
+/**
+ * Folds the reply's lines into its text. `show` gets what the bubble shows after each data line:
+ * the typing mark or the text so far.
+ */
+export async function collectReply(batches: AsyncIterable<readonly string[]>, show: (shown: string) => void): Promise<string> {
+  let replyText = '';
+  for await (const lines of batches) {
+    for (const line of lines) {
+      const data = parseDataLine(line);
+      if (data === undefined) continue;
+      if (data.type === 0) {
+        show(TYPING);
+      } else {
+        replyText += (data as { content: string }).content;
+        show(replyText);
+      }
+    }
+  }
+  return replyText;
 }
 
 export interface ChatExchange {
@@ -97,7 +133,7 @@ export interface ChatExchange {
  */
 export async function _chat({ botId, getTarget, type, input = '', onSendSuccess, setState }: ChatExchange): Promise<TextMessageModel> {
   const body = await Api.chat({ requestId: '', botId, sessionId: getChatSessionId(botId) ?? null, type, input });
-  const lines = convertToLineStream(body);
+  const lines = convertToLineBatches(body);
   let target: TextMessageModel;
   try {
     onSendSuccess?.();
@@ -111,17 +147,7 @@ export async function _chat({ botId, getTarget, type, input = '', onSendSuccess,
     target.sending();
     target.complete = false;
   });
-  let replyText = '';
-  for await (const line of lines) {
-    const data = parseDataLine(line);
-    if (data === undefined) continue;
-    if (data.type === 0) {
-      setState(() => (target.content = TYPING));
-    } else {
-      replyText += (data as { content: string }).content;
-      setState(() => (target.content = replyText));
-    }
-  }
+  const replyText = await collectReply(lines, (shown) => setState(() => (target.content = shown)));
   // The collected text, not a typing mark left by a last "type" 0 line: this is what gets stored.
   setState(() => {
     target.content = replyText;
