@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
@@ -15,12 +14,17 @@ import { WebWindow } from './controls/web_window';
 import { DBHelper } from './database/db_helper';
 import { openDevChat } from './dev_route';
 import { fitWebPage } from './platform/web_page';
-import { Home } from './home';
+import { KeyboardProvider } from './platform/keyboard';
 import type { RootStackParamList } from './navigation';
+import { lazyScreen } from './lazy_screen';
 import { RoutePage } from './route_page';
 import { StartFailed } from './start_failed';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The chat screen brings the Markdown renderer and the code highlighter: loaded after the first frame.
+export const chatScreen = lazyScreen('chat', () => import('./home').then((m) => m.Home));
+
 
 /** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
@@ -88,12 +92,17 @@ const browserHistory: LinkingOptions<RootStackParamList> = {
 /** The route stack, laid out in the reading direction of the catalogue's language (back arrows, swipes). */
 function RootNavigator() {
   const direction = isRtl(useL10n()) ? 'rtl' : 'ltr';
+  // Fetched once the first frame is out, so the first tap on a bot does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(() => void chatScreen.preload(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     // eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read
     <NavigationContainer ref={App.navigatorKey} theme={theme} direction={direction} linking={browserHistory} documentTitle={{ formatter: () => App.packageInfo.appName }} onReady={() => void openDevChat()}>
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
-        <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+        <Stack.Screen name="Home" component={chatScreen.Screen} options={{ headerShown: false }} />
         <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
         <Stack.Screen name="WebWindow" component={WebWindow} />
       </Stack.Navigator>

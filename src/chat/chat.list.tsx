@@ -19,7 +19,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { KeyboardEvents } from 'react-native-keyboard-controller';
 
 import { BubbleMenu, type Anchor } from './bubble_menu';
 import { type AbstractMessageModel, EmptyMessageModel, MessageStatus, TextMessageModel } from './chat.model';
@@ -31,6 +30,7 @@ import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';
+import { onKeyboardShown } from '../platform/keyboard';
 
 const INSERT_MS = 500;
 const KEYBOARD_SETTLE_MS = 500;
@@ -62,13 +62,13 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const subscription = KeyboardEvents.addListener('keyboardDidShow', () => {
+    const unsubscribe = onKeyboardShown(() => {
       clearTimeout(timer);
       timer = setTimeout(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), KEYBOARD_SETTLE_MS);
     });
     return () => {
       clearTimeout(timer);
-      subscription.remove();
+      unsubscribe();
     };
   }, []);
 

@@ -11,7 +11,6 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { ChatList } from './chat.list';
 import { TextMessageModel, Timestamp } from './chat.model';
@@ -20,6 +19,7 @@ import type { ChatPageState } from './chat_page_state';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
+import { KeyboardAvoidingView } from '../platform/keyboard';
 
 const sameFlags = (a: readonly [boolean, number], b: readonly [boolean, number]) => a[0] === b[0] && a[1] === b[1];
 
@@ -34,7 +34,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
   const onSend = useCallback((message: TextMessageModel) => state._sendMessage(message), [state]);
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.page}>
+    <KeyboardAvoidingView style={styles.page}>
       {ready ? (
         // A new list after each start: it loads its history from the beginning.
         <ChatListHost key={generation} state={state} />

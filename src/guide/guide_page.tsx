@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Bot } from '../bot/bot';
@@ -11,6 +10,7 @@ import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { LoadingWrapper } from '../controls/wrappers';
 import { prefetchImages } from '../platform/image_cache';
+import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useSystemBack } from '../platform/system_back';
 import { _GuidePageState } from './guide_state';
 
@@ -48,7 +48,7 @@ export function GuidePage() {
         />
       ) : null}
       {/* The field and its Next stay above the keyboard, edge to edge on Android too. */}
-      <KeyboardAvoidingView behavior="padding" style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
+      <KeyboardAvoidingView style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
         {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
       </KeyboardAvoidingView>
     </View>
