@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { benchConcurrentChats, startServerProcess, startTwoInstances } from './server_load';
+import { benchConcurrentChats, startServerProcess, startTwoInstances, STREAMING_DELAY_MS } from './server_load';
 import { readRows, type BenchRow } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-bench-'));
   if (wanted('app')) runJestBenches(outDir);
   if (wanted('server')) {
-    const server = await startServerProcess();
+    const server = await startServerProcess({ LORVANA_REPLY_DELAY_MS: STREAMING_DELAY_MS });
     try {
       const row = await benchConcurrentChats(server.url);
       fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));

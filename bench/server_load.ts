@@ -123,41 +123,58 @@ export async function chatOnce(url: string, botId: string, deviceId: string): Pr
   return { firstLine, total: performance.now() - started };
 }
 
+/** The pause between reply pieces that `npm start` streams with: chats last as long as in use. */
+export const STREAMING_DELAY_MS = '40';
+
 /**
- * B8: the 99th percentile of the time to the first data line, 200 chats at once against one alone.
- * With several instances (`urls`) the chats are spread over them in turn.
+ * B8: the 99th percentile of the time to the first data line while 200 chats stream at once,
+ * against one chat alone. Each of 200 clients starts its next chat when the last one ends (they
+ * start spread over the first second), so 200 replies are always in flight; first lines are
+ * counted after that ramp. A burst of 200 arriving in the same moment is measured too and put in
+ * the note. With several instances (`urls`) the chats are spread over them in turn.
  */
 export async function benchConcurrentChats(urls: string | string[], label = 'one process, SQLite', id = 'B8'): Promise<BenchRow> {
   const list = typeof urls === 'string' ? [urls] : urls;
   const botId = await firstBotId(list[0]);
   // Warm both sides first, so the figure for one chat alone is the steady one.
-  for (let i = 0; i < 20; i++) await chatOnce(list[i % list.length], botId, `warm-${i}`);
+  await Promise.all(Array.from({ length: 20 }, (_, i) => chatOnce(list[i % list.length], botId, `warm-${i}`)));
   const single: number[] = [];
   for (let i = 0; i < 40; i++) single.push((await chatOnce(list[i % list.length], botId, `single-${i}`)).firstLine);
+
   const CONCURRENT = 200;
-  const ROUNDS = 5;
-  const rounds: number[][] = [];
+  const RAMP_MS = 1000;
+  const WINDOW_MS = 10_000;
+  const started = performance.now();
+  const counted: number[] = [];
   let streams = 0;
-  let elapsed = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    const results = await Promise.all(
-      Array.from({ length: CONCURRENT }, (_, i) => chatOnce(list[i % list.length], botId, `load-${round}-${i}`)),
-    );
-    elapsed += performance.now() - started;
-    streams += results.length;
-    rounds.push(results.map((r) => r.firstLine));
+  const client = async (n: number) => {
+    await new Promise((r) => setTimeout(r, (n / CONCURRENT) * RAMP_MS));
+    for (let i = 0; performance.now() - started < RAMP_MS + WINDOW_MS; i++) {
+      const at = performance.now() - started;
+      const { firstLine } = await chatOnce(list[n % list.length], botId, `load-${n}`);
+      if (at >= RAMP_MS) {
+        counted.push(firstLine);
+        streams++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENT }, (_, n) => client(n)));
+  const elapsed = performance.now() - started - RAMP_MS;
+
+  const bursts: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const results = await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => chatOnce(list[i % list.length], botId, `burst-${round}-${i}`)));
+    bursts.push(percentile(results.map((r) => r.firstLine), 99));
   }
-  // The median round's p99: one stall of a loaded machine should not decide the figure.
-  const p99s = rounds.map((r) => percentile(r, 99));
+  const baseline = percentile(single, 99);
   return {
     id,
     what: `server, ${CONCURRENT} concurrent streamed chats (${label}): p99 to first data line`,
-    measured: median(p99s),
-    baseline: percentile(single, 99),
+    measured: percentile(counted, 99),
+    baseline,
     unit: 'ms',
     goal: 2,
-    note: `${((streams / elapsed) * 1000).toFixed(0)} streams/s`,
+    note: `${((streams / elapsed) * 1000).toFixed(0)} streams/s; ${CONCURRENT} arriving at once: p99 ${median(bursts).toFixed(0)} ms`,
   };
 }
 
@@ -165,7 +182,7 @@ export async function benchConcurrentChats(urls: string | string[], label = 'one
 export async function startTwoInstances(): Promise<{ urls: string[]; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['server/scripts/two-instances.mjs'], {
     cwd: root,
-    env: { ...process.env, LORVANA_REPLY_DELAY_MS: '0' },
+    env: { ...process.env, LORVANA_REPLY_DELAY_MS: STREAMING_DELAY_MS },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const urls = await new Promise<string[]>((resolve, reject) => {
