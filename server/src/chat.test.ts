@@ -80,6 +80,21 @@ describe('streamed replies', () => {
     assert.deepEqual((await turns(server, 'device:no-session-device:c1002')).map((t) => [t.role, t.variant]), [['user', 0], ['bot', 1]]);
   });
 
+  test('a set number of pieces repeats the natural reply, and that text is stored', async () => {
+    const natural = await chat(server, { sessionId: 'sess-natural', type: 0, input: 'Do you like rainy mornings?' });
+    const long = await startTestServer({ replyPieces: 25 });
+    try {
+      const { lines, text } = await chat(long, { sessionId: 'sess-natural', type: 0, input: 'Do you like rainy mornings?' });
+      const pieces = lines.slice(1).map((l) => l.content);
+      assert.equal(pieces.length, 25);
+      const own = natural.lines.slice(1).map((l) => l.content);
+      assert.deepEqual(pieces, Array.from({ length: 25 }, (_, i) => own[i % own.length]));
+      assert.equal((await turns(long, 'sess-natural'))[1]!.content, text);
+    } finally {
+      await long.close();
+    }
+  });
+
   test('the typing line is sent at once, and a reader that leaves stops the reply', async () => {
     const slow = await startTestServer({ replyDelayMs: 60_000 });
     try {

@@ -22,6 +22,8 @@ export interface ServerOptions {
   replyEngine: ReplyEngineName;
   /** Pause between streamed pieces of a persona reply. */
   replyDelayMs: number;
+  /** Development: every persona reply is this many pieces (its own cycled); 0 keeps its natural length. */
+  replyPieces: number;
   llmBaseUrl: string;
   llmApiKey: string;
   llmModel: string;
@@ -99,6 +101,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     requestInfoKey: env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY,
     replyEngine: engine,
     replyDelayMs: intEnv('LORVANA_REPLY_DELAY_MS', 40),
+    replyPieces: intEnv('LORVANA_REPLY_PIECES', 0),
     llmBaseUrl: env('LLM_BASE_URL') ?? '',
     llmApiKey: env('LLM_API_KEY') ?? '',
     llmModel: env('LLM_MODEL') ?? '',

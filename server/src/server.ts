@@ -32,7 +32,7 @@ function engineFor(o: ServerOptions): ReplyEngine {
   if (o.replyEngine === 'openai') {
     return openaiEngine({ baseURL: o.llmBaseUrl, apiKey: o.llmApiKey, model: o.llmModel, contextTurns: o.llmContextTurns });
   }
-  return personaEngine(o.replyDelayMs);
+  return personaEngine(o.replyDelayMs, o.replyPieces);
 }
 
 function mainApp(s: Services, state: { draining: boolean }): Hono<{ Bindings: HttpBindings }> {

@@ -20,11 +20,13 @@ export interface ReplyEngine {
   start(ctx: ReplyContext, signal: AbortSignal): Promise<AsyncIterable<string>>;
 }
 
-export function personaEngine(delayMs: number): ReplyEngine {
+/** `pieceCount` > 0 makes every reply that many pieces, its own repeated: long replies for benchmarks. */
+export function personaEngine(delayMs: number, pieceCount = 0): ReplyEngine {
   return {
     async start(ctx, signal) {
       const text = personaReply({ ...ctx, bot: ctx.bot });
-      const pieces = replyPieces(text, ctx.seed);
+      const natural = replyPieces(text, ctx.seed);
+      const pieces = pieceCount > 0 && natural.length > 0 ? Array.from({ length: pieceCount }, (_, i) => natural[i % natural.length]!) : natural;
       return (async function* () {
         for (const piece of pieces) {
           if (delayMs > 0) await sleep(delayMs, undefined, { signal });
