@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { addBarePage, benchLongHistory, benchStreaming, REPLY_PIECES } from './chat_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
 import { ensureChromium } from '../scripts/chromium.mjs';
@@ -116,19 +117,26 @@ async function benchColdStart(browser: Browser, appUrl: string, emptyUrl: string
   };
 }
 
+/** BENCH_ONLY=B2,B7 narrows a run to those rows (and the rows measured with them). */
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((id: string) => id.trim()).filter(Boolean);
+const wanted = (...ids: string[]) => only.length === 0 || ids.some((id) => only.includes(id));
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-bench-web-'));
   const webDir = path.join(work, 'app');
   const emptyDir = path.join(work, 'empty');
   const port = await freePort();
   exportWeb({ origin: `http://localhost:${port}`, outDir: webDir });
-  exportEmptyApp(emptyDir);
-  const server = await startServerProcess({ LORVANA_WEB_DIR: webDir }, port);
+  addBarePage(webDir);
+  if (wanted('B6')) exportEmptyApp(emptyDir);
+  const server = await startServerProcess({ LORVANA_WEB_DIR: webDir, LORVANA_REPLY_PIECES: String(REPLY_PIECES) }, port);
   const empty = await serveStatic(emptyDir);
   const browser = await launch();
   try {
     const appUrl = server.url.replace('127.0.0.1', 'localhost');
-    writeRows([await benchColdStart(browser, appUrl, empty.url, webDir, emptyDir)]);
+    if (wanted('B6')) writeRows([await benchColdStart(browser, appUrl, empty.url, webDir, emptyDir)]);
+    if (wanted('B2', 'B3')) writeRows(await benchStreaming(browser, appUrl));
+    if (wanted('B4', 'B7')) await benchLongHistory(browser, appUrl);
   } finally {
     await browser.close();
     await empty.close();
