@@ -33,4 +33,13 @@ describe('a screen loaded on demand', () => {
     expect(await screen.findByText('ready')).toBeTruthy();
     expect(attempts).toBe(1);
   });
+
+  test('once its code is in, a screen draws in its first render, without the fallback', async () => {
+    const Ready = ({ name }: { name: string }) => <Text>chat with {name}</Text>;
+    const { Screen, preload } = lazyScreen('test', async () => Ready);
+    await preload();
+    render(<Screen name="Mira" />);
+    // No waiting: a suspended first render would show the fallback and hold the screen back.
+    expect(screen.getByText('chat with Mira')).toBeTruthy();
+  });
 });
