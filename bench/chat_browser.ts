@@ -11,7 +11,7 @@ import { median, writeRows, type BenchRow } from './stats';
 /** Pieces of every reply; the server runs with LORVANA_REPLY_PIECES set to this. */
 export const REPLY_PIECES = 2000;
 const BOT = 'c1001';
-const STREAM_REPEAT = 9;
+const STREAM_REPEAT = 11;
 const OPEN_REPEAT = 9;
 const HEAP_REPEAT = 3;
 const BARE_PAGE = 'bench-stream.html';
