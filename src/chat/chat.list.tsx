@@ -160,19 +160,24 @@ const MessageItem = memo(function MessageItem({ model, isLast, grow, onRefresh }
   return <GrowIn grow={grow}>{body}</GrowIn>;
 });
 
-/** A size transition from nothing to the child's height, anchored at the top edge. */
-function GrowIn({ grow, children }: { grow: boolean; children: ReactNode }) {
+/**
+ * A size transition from nothing to the child's height, anchored at the top edge. `grow` counts
+ * only at the first render: the list hands it out once, and the next redraw (the next line of a
+ * streaming reply) must not cut the transition short.
+ */
+export function GrowIn({ grow, children }: { grow: boolean; children: ReactNode }) {
   const [growing, setGrowing] = useState(grow);
+  const [animate] = useState(grow);
   const [progress] = useState(() => new Animated.Value(grow ? 0 : 1));
   const [height] = useState(() => new Animated.Value(0));
   const animated = useMemo(() => Animated.multiply(progress, height), [progress, height]);
 
   useEffect(() => {
-    if (!grow) return;
+    if (!animate) return;
     const animation = Animated.timing(progress, { toValue: 1, duration: INSERT_MS, easing: Easing.out(Easing.quad), useNativeDriver: false });
     animation.start(() => setGrowing(false));
     return () => animation.stop();
-  }, [grow, progress]);
+  }, [animate, progress]);
 
   // One shape before and after, so the content keeps its views when the transition ends.
   return (

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Text, View } from 'react-native';
 
 import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
-import { ChatList } from './chat.list';
+import { ChatList, GrowIn } from './chat.list';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
 import { ChatListState } from './chat_list_state';
 import { App } from '../common/common';
@@ -186,5 +187,33 @@ describe('menu placement', () => {
     ['kept inside the screen at its edge', { x: 380, y: 400, width: 30, height: 40 }, { left: 344 }],
   ])('%s', (_, anchor, expected) => {
     expect(placeMenu(anchor, menu, screenSize)).toMatchObject(expected);
+  });
+});
+
+describe('a new bubble growing in', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps growing when the list redraws it before the transition ends', () => {
+    jest.useFakeTimers();
+    // The list hands the transition out once: the redraw for the next line of a reply says false.
+    const view = (grow: boolean) => (
+      <View testID="grow-host">
+        <GrowIn grow={grow}>
+          <Text>piece</Text>
+        </GrowIn>
+      </View>
+    );
+    const { rerender, toJSON } = render(view(true));
+    type Host = { props: { style?: { height?: unknown } }; children: Host[] };
+    const outer = () => (toJSON() as unknown as Host).children[0];
+    const inner = () => screen.getByText('piece').parent!.parent!;
+    fireEvent(inner(), 'layout', { nativeEvent: { layout: { width: 300, height: 80 } } });
+    act(() => jest.advanceTimersByTime(100));
+    rerender(view(false));
+    act(() => jest.advanceTimersByTime(100));
+    // Still clipped to a growing height, not snapped open.
+    expect(outer().props.style?.height).toBeDefined();
+    act(() => jest.advanceTimersByTime(600));
+    expect(outer().props.style?.height).toBeUndefined();
   });
 });
