@@ -14,7 +14,7 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|@ronradtke|react-native-toast-message|react-native-popover-view|mime))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|@ronradtke|react-native-toast-message|mime))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };
