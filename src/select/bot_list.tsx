@@ -106,17 +106,34 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
   const l10n = useL10n();
   const navigation = useNavigation();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={bot.name} onPress={() => onTap(bot)} style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
-      <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" transition={150} style={StyleSheet.absoluteFill} />
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={styles.shade} pointerEvents="none" />
-      <View style={styles.strip}>
-        <Text style={styles.name} numberOfLines={1}>
-          {bot.name}
-        </Text>
-        {bot.private ? (
-          <>
-            <View style={styles.spacer} />
-            <Pressable
+    <View style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel={bot.name} onPress={() => onTap(bot)} style={StyleSheet.absoluteFill}>
+        <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" transition={150} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={[styles.shade, styles.passThrough]} />
+        <View style={styles.strip}>
+          <Text style={styles.name} numberOfLines={1}>
+            {bot.name}
+          </Text>
+          {bot.private ? (
+            <>
+              <View style={styles.spacer} />
+              {/* The edit button's place; the button itself lies above, outside this one. */}
+              <View style={styles.editPlace} />
+            </>
+          ) : (
+            <View style={styles.hot}>
+              <MaterialCommunityIcons name="fire" size={12} color="#FF7A45" />
+              <Text style={styles.hotText}>{bot.hotStr}</Text>
+            </View>
+          )}
+        </View>
+      </Pressable>
+      {bot.private ? (
+        // A sibling of the cell's button, not inside it: a button in a button is one control to
+        // screen readers and in the page.
+        <View style={[styles.strip, styles.passThroughBox]}>
+          <View style={[styles.spacer, styles.passThrough]} />
+          <Pressable
             accessibilityRole="button"
             accessibilityLabel={l10n.cb_c_bar_edit_title}
             hitSlop={(sizes.minTouch - EDIT_BOX) / 2}
@@ -124,16 +141,10 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
             style={styles.edit}
           >
             <MaterialIcons name="edit" size={16} color={colors.white} />
-            </Pressable>
-          </>
-        ) : (
-          <View style={styles.hot}>
-            <MaterialCommunityIcons name="fire" size={12} color="#FF7A45" />
-            <Text style={styles.hotText}>{bot.hotStr}</Text>
-          </View>
-        )}
-      </View>
-    </Pressable>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 });
 
@@ -153,6 +164,9 @@ const styles = StyleSheet.create({
   hotText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
   // Gaps and spacers rather than start/end margins: the web build mirrors through the page's direction.
   spacer: { flex: 1 },
+  passThrough: { pointerEvents: 'none' },
+  passThroughBox: { pointerEvents: 'box-none' },
+  editPlace: { width: EDIT_BOX, height: EDIT_BOX },
   edit: {
     width: EDIT_BOX,
     height: EDIT_BOX,

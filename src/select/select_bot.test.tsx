@@ -85,6 +85,8 @@ describe('the cells', () => {
     const mine = screen.getByTestId('bot-mine');
     expect(within(mine).queryByText('12.5k')).toBeNull();
     expect(within(mine).UNSAFE_queryAllByType(MaterialCommunityIcons)).toEqual([]);
+    // Beside the cell's own button, not inside it: nested buttons are one control to a screen reader.
+    expect(within(within(mine).getByRole('button', { name: 'My own bot' })).queryByLabelText('Edit AI Girlfriend')).toBeNull();
     fireEvent.press(within(mine).getByLabelText('Edit AI Girlfriend'));
     expect(await screen.findByTestId('pushed')).toHaveTextContent(`CreateOrEditBot ${JSON.stringify({ bot: bot('mine', { private: true, name: 'My own bot' }) })}`);
     expect(analyticsRecorder().events('firebase')).toEqual([]);
@@ -93,7 +95,7 @@ describe('the cells', () => {
   test('choosing a bot opens its chat, not added to the recent chats, and logs one "select_bot"', async () => {
     renderDiscover();
     await laidOut();
-    fireEvent.press(await screen.findByTestId('bot-plain'));
+    fireEvent.press(within(await screen.findByTestId('bot-plain')).getByRole('button', { name: 'Bot plain' }));
     expect(await screen.findByTestId('pushed')).toHaveTextContent(`Home ${JSON.stringify({ bot: bot('plain', { hotStr: '1k' }), addToRecent: false })}`);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(analyticsRecorder().events('firebase')).toEqual([{ name: 'select_bot', parameters: { bot_id: 'plain' } }]);
