@@ -70,7 +70,7 @@ test('a bot of her own: created with a photo, chatted with, found in Discover, r
 
   // Delete from the form, after the confirmation.
   await page.getByRole('tab', { name: 'Discover' }).click();
-  await expect(cell).toHaveAccessibleName('Juniper Moss');
+  await expect(cell.getByRole('button').first()).toHaveAccessibleName('Juniper Moss');
   await cell.getByRole('button', { name: 'Edit AI Girlfriend' }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Once deleted, it cannot be restored. Are you sure you want to delete it?')).toBeVisible();
