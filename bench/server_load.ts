@@ -130,7 +130,8 @@ export const STREAMING_DELAY_MS = '40';
  * B8: the 99th percentile of the time to the first data line while 200 chats stream at once,
  * against one chat alone. Each of 200 clients starts its next chat when the last one ends (they
  * start spread over the first second), so 200 replies are always in flight; first lines are
- * counted after that ramp. A burst of 200 arriving in the same moment is measured too and put in
+ * counted after that ramp. The clients run in four processes, so that the load generator's own
+ * delays stay out of the figure. A burst of 200 arriving in the same moment is measured too and put in
  * the note. With several instances (`urls`) the chats are spread over them in turn.
  */
 export async function benchConcurrentChats(urls: string | string[], label = 'one process, SQLite', id = 'B8'): Promise<BenchRow> {
@@ -142,24 +143,20 @@ export async function benchConcurrentChats(urls: string | string[], label = 'one
   for (let i = 0; i < 40; i++) single.push((await chatOnce(list[i % list.length], botId, `single-${i}`)).firstLine);
 
   const CONCURRENT = 200;
+  const PROCESSES = 4;
   const RAMP_MS = 1000;
   const WINDOW_MS = 10_000;
-  const started = performance.now();
-  const counted: number[] = [];
-  let streams = 0;
-  const client = async (n: number) => {
-    await new Promise((r) => setTimeout(r, (n / CONCURRENT) * RAMP_MS));
-    for (let i = 0; performance.now() - started < RAMP_MS + WINDOW_MS; i++) {
-      const at = performance.now() - started;
-      const { firstLine } = await chatOnce(list[n % list.length], botId, `load-${n}`);
-      if (at >= RAMP_MS) {
-        counted.push(firstLine);
-        streams++;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENT }, (_, n) => client(n)));
-  const elapsed = performance.now() - started - RAMP_MS;
+  // Every client process starts its ramp at the same moment, once all have loaded.
+  const startAt = Date.now() + 3000;
+  const per = CONCURRENT / PROCESSES;
+  const shares = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, p) =>
+      runClients({ urls: list, botId, first: p * per, count: per, total: CONCURRENT, startAt, rampMs: RAMP_MS, windowMs: WINDOW_MS }),
+    ),
+  );
+  const counted = shares.flat();
+  const streams = counted.length;
+  const elapsed = WINDOW_MS;
 
   const bursts: number[] = [];
   for (let round = 0; round < 3; round++) {
@@ -174,8 +171,24 @@ export async function benchConcurrentChats(urls: string | string[], label = 'one
     baseline,
     unit: 'ms',
     goal: 2,
-    note: `${((streams / elapsed) * 1000).toFixed(0)} streams/s; ${CONCURRENT} arriving at once: p99 ${median(bursts).toFixed(0)} ms`,
+    note: `${((streams / elapsed) * 1000).toFixed(0)} streams/s; p50 ${percentile(counted, 50).toFixed(1)} against ${percentile(single, 50).toFixed(1)} ms alone; ${CONCURRENT} arriving at once: p99 ${median(bursts).toFixed(0)} ms`,
   };
+}
+
+/** One process of streaming clients (`bench/chat_clients.ts`): its first-line times. */
+function runClients(share: object): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/chat_clients.ts'), JSON.stringify(share)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`chat clients exited with ${code}`));
+      resolve((JSON.parse(out) as { counted: number[] }).counted);
+    });
+  });
 }
 
 /** Two instances over one throw-away PostgreSQL, as `server/scripts/two-instances.mjs` runs them. */
