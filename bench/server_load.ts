@@ -1,7 +1,6 @@
 // Load on the reference server, from a client process of its own over loopback: streamed chats
 // at once against one chat alone, and a bounded soak of chats and catalogue readers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createCipheriv } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { median, percentile, type BenchRow } from './stats';
+import { encryptRequestInfo } from '../server/src/request_info';
 
 const root = path.resolve(__dirname, '..');
 // The development key, from the one file the app and its tests read it from.
@@ -17,18 +17,19 @@ const DEV_KEY =
   (JSON.parse(fs.readFileSync(path.join(root, 'dev-settings.json'), 'utf8')) as { requestInfoKey: string }).requestInfoKey;
 
 export function requestInfo(deviceId: string): string {
-  const cipher = createCipheriv('aes-256-ecb', Buffer.from(DEV_KEY, 'ascii'), null);
-  const json = JSON.stringify({
-    platform: 'ANDROID',
-    deviceId,
-    version: '1.0.0',
-    countryCode: 'US',
-    languageCode: 'en',
-    languageTag: 'en-US',
-    timeZoneOffsetSeconds: 0,
-    profile: { nickname: 'Load' },
-  });
-  return Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]).toString('base64');
+  return encryptRequestInfo(
+    {
+      platform: 'ANDROID',
+      deviceId,
+      version: '1.0.0',
+      countryCode: 'US',
+      languageCode: 'en',
+      languageTag: 'en-US',
+      timeZoneOffsetSeconds: 0,
+      profile: { nickname: 'Load' },
+    },
+    DEV_KEY,
+  );
 }
 
 export async function freePort(): Promise<number> {
