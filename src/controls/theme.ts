@@ -54,3 +54,15 @@ export const sizes = {
   titleBarHeight: 56,
   listRowHeight: 56,
 } as const;
+
+/** The filled accent button raised a little above the page (the Create tab's and the form's). */
+export const raisedAccentButton = {
+  backgroundColor: colors.accent,
+  alignItems: 'center',
+  justifyContent: 'center',
+  elevation: 2,
+  shadowColor: colors.black,
+  shadowOpacity: 0.3,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+} as const;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../controls/theme';
+import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';
 import type { RootStackParamList } from '../navigation';
@@ -42,14 +42,7 @@ const styles = StyleSheet.create({
     minWidth: 200,
     paddingHorizontal: 32,
     borderRadius: 24,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...raisedAccentButton,
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },

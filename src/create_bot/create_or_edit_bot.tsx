@@ -10,7 +10,7 @@ import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bo
 import { Bot } from '../bot/bot';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
-import { colors } from '../controls/theme';
+import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import type { RootStackParamList } from '../navigation';
 
@@ -164,14 +164,7 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 10,
     borderRadius: 25,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...raisedAccentButton,
   },
   savePressed: { opacity: 0.85 },
   saveText: { color: colors.white, fontSize: 18, fontWeight: '600' },
