@@ -1,7 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The development defaults, shared with the app and its tests; they only work against a server on this machine.
-const { apiOrigin: DEV_API_ORIGIN, requestInfoKey: DEV_REQUEST_INFO_KEY } = require('./dev-settings.json') as { apiOrigin: string; requestInfoKey: string };
+const { apiOrigin: DEV_API_ORIGIN, requestInfoKey: DEV_REQUEST_INFO_KEY } = require('./dev-settings.json') as {
+  apiOrigin: string;
+  requestInfoKey: string;
+};
 
 // Deployment settings are read here, when the app is built, and reach the app as `extra`; the app
 // checks them again when it starts.
@@ -68,7 +71,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const telemetryPlugins: NonNullable<ExpoConfig['plugins']> = [
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
     ...(facebook.appId && facebook.clientToken
-      ? [['react-native-fbsdk-next', { appID: facebook.appId, clientToken: facebook.clientToken, displayName: 'Lorvana', isAutoInitEnabled: true }] as [string, unknown]]
+      ? [
+          [
+            'react-native-fbsdk-next',
+            { appID: facebook.appId, clientToken: facebook.clientToken, displayName: 'Lorvana', isAutoInitEnabled: true },
+          ] as [string, unknown],
+        ]
       : []),
   ];
 

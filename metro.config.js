@@ -14,7 +14,8 @@ config.resolver.sourceExts.push('svg');
 // zod/mini, which loads no locale by itself). Those modules resolve to an empty one.
 const EMPTY = path.join(__dirname, 'metro/empty.js');
 const ZOD_ENTRIES = /node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
-const UNUSED = /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema-processors|json-schema-generator|json-schema|to-json-schema))\.c?js$/;
+const UNUSED =
+  /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema-processors|json-schema-generator|json-schema|to-json-schema))\.c?js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.test(moduleName) && ZOD_ENTRIES.test(context.originModulePath)) return { type: 'sourceFile', filePath: EMPTY };

@@ -1,7 +1,7 @@
-import { defineConfig } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { defineConfig } from '@playwright/test';
 
 // Journeys run against the exported web build served by the real reference server.
 // The build is made by `npm test` (or by hand: see README) with this port baked in.

@@ -1,18 +1,18 @@
 // The benchmarks that need a real browser: the exported web build in Debian's Chromium, served
 // by the reference server, against baselines measured in the same browser in the same run.
-import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
 
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { exportWeb } from '../scripts/web.mjs';
 import { addBarePage, benchLongHistory, benchStreaming, REPLY_PIECES } from './chat_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
-import { ensureChromium } from '../scripts/chromium.mjs';
-import { exportWeb } from '../scripts/web.mjs';
 
 const root = path.resolve(__dirname, '..');
 const REPEAT = 11;
@@ -72,7 +72,14 @@ async function serveStatic(dir: string): Promise<{ url: string; close: () => Pro
 async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -84,7 +91,10 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
   }, storage);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((sel) => document.querySelector(sel) !== null && performance.now(), selector, { polling: 'raf', timeout: 60_000 });
+  const handle = await page.waitForFunction((sel) => document.querySelector(sel) !== null && performance.now(), selector, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
   const at = (await handle.jsonValue()) as number;
   await context.close();
   return at;
@@ -103,12 +113,16 @@ async function benchColdStart(browser: Browser, appUrl: string, emptyUrl: string
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   const androidDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-android-'));
   let android = 'not built';
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidDir], { cwd: root, env: { ...process.env, CI: '1' }, encoding: 'utf8' });
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidDir], {
+    cwd: root,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
   if (exported.status === 0) android = kib(fileSize(androidDir, '.hbc'));
   fs.rmSync(androidDir, { recursive: true, force: true });
   return {
     id: 'B6',
-    what: 'cold start of the web build: navigation to the shell\'s first frame',
+    what: "cold start of the web build: navigation to the shell's first frame",
     measured: median(app),
     baseline: median(empty),
     unit: 'ms',
@@ -118,7 +132,10 @@ async function benchColdStart(browser: Browser, appUrl: string, emptyUrl: string
 }
 
 /** BENCH_ONLY=B2,B7 narrows a run to those rows (and the rows measured with them). */
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((id: string) => id.trim()).filter(Boolean);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((id: string) => id.trim())
+  .filter(Boolean);
 const wanted = (...ids: string[]) => only.length === 0 || ids.some((id) => only.includes(id));
 
 async function main(): Promise<void> {

@@ -1,9 +1,9 @@
 // The chat screen in the browser: a long streamed reply against a bare page reading the same
 // stream, its drawing cost with a long history, opening a long history, and the heap after
 // scrolling through one. Every history is seeded through the development route (`devSeed`).
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { requestInfo } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
@@ -67,7 +67,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 function newestDrawn(page: Page, n: number): Promise<number> {
   return page
     .waitForFunction(
-      (text) => Array.from(document.querySelectorAll('[data-testid="chat-bubble"]')).some((b) => b.textContent === text) && performance.now(),
+      (text) =>
+        Array.from(document.querySelectorAll('[data-testid="chat-bubble"]')).some((b) => b.textContent === text) && performance.now(),
       `Message ${n}`,
       { polling: 'raf', timeout: 120_000 },
     )
@@ -124,7 +125,9 @@ async function streamInApp(browser: Browser, appUrl: string, history: number): P
     const drawnAt = (await handle.jsonValue()) as number;
     const after = await metrics(cdp);
     const responseStart = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/bot/chat')) as PerformanceResourceTiming[];
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/bot/chat')) as PerformanceResourceTiming[];
       return entries[entries.length - 1]?.responseStart ?? NaN;
     });
     const lines = REPLY_PIECES + 1;
@@ -144,8 +147,14 @@ async function streamInBarePage(page: Page, appUrl: string, run: number): Promis
   await page.goto(`${appUrl}/${BARE_PAGE}`);
   const headers = { requestInfo: requestInfo(`bench-bare-${run}`), 'Accept-Language': 'en-US', 'Content-Type': 'application/json' };
   const body = JSON.stringify({ requestId: '', botId: BOT, sessionId: `bench-bare-${run}`, type: 0, input: 'Tell me a long story.' });
-  await page.evaluate(([h, b]) => void (window as unknown as { readStream: (h: unknown, b: string) => Promise<void> }).readStream(h, b), [headers, body] as const);
-  const handle = await page.waitForFunction(() => document.body.dataset.done === '1' && performance.now(), undefined, { polling: 'raf', timeout: 60_000 });
+  await page.evaluate(([h, b]) => void (window as unknown as { readStream: (h: unknown, b: string) => Promise<void> }).readStream(h, b), [
+    headers,
+    body,
+  ] as const);
+  const handle = await page.waitForFunction(() => document.body.dataset.done === '1' && performance.now(), undefined, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
   const drawnAt = (await handle.jsonValue()) as number;
   const responseStart = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/bot/chat')) as PerformanceResourceTiming[];

@@ -58,11 +58,14 @@ async function main(): Promise<number> {
   // heap, which would look like a leak of about 400 bytes a chat.
   server.process.stdout?.resume();
   // The whole run is bounded: a hang ends it as a failure.
-  const guard = setTimeout(() => {
-    console.error(`the load run did not end within ${SECONDS + 120} s`);
-    server.process.kill('SIGKILL');
-    process.exit(1);
-  }, (SECONDS + 120) * 1000);
+  const guard = setTimeout(
+    () => {
+      console.error(`the load run did not end within ${SECONDS + 120} s`);
+      server.process.kill('SIGKILL');
+      process.exit(1);
+    },
+    (SECONDS + 120) * 1000,
+  );
   try {
     await warmUp(server);
     const before = await probe(server, heapFile);

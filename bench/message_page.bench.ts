@@ -26,7 +26,12 @@ test('first page of 100,000 stored messages', async () => {
         time: Timestamp.fromMillisecondsSinceEpoch(start + i * 1000),
         content: `Message ${i}: a line of the kind people write, with **some** Markdown in it.`,
       });
-      await db.runAsync(`INSERT INTO ${table} (isMe, type, content, time) VALUES (?, 0, ?, ?)`, i % 2, JSON.stringify(model.toJson()), start + i * 1000);
+      await db.runAsync(
+        `INSERT INTO ${table} (isMe, type, content, time) VALUES (?, 0, ?, ?)`,
+        i % 2,
+        JSON.stringify(model.toJson()),
+        start + i * 1000,
+      );
     }
   });
 

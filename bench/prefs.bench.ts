@@ -26,5 +26,14 @@ test('preference read', async () => {
       for (let i = 0; i < reads; i++) prefs.getString(`bot:cache:${i % 1000}`);
     },
   );
-  writeRows([{ id: 'P1', what: `preference read (${reads.toLocaleString('en')} reads)`, ...result, unit: 'ms', goal: 5, note: 'baseline: a Map lookup' }]);
+  writeRows([
+    {
+      id: 'P1',
+      what: `preference read (${reads.toLocaleString('en')} reads)`,
+      ...result,
+      unit: 'ms',
+      goal: 5,
+      note: 'baseline: a Map lookup',
+    },
+  ]);
 });

@@ -24,7 +24,7 @@ function makeBody(): Uint8Array {
 function cut(body: Uint8Array): Uint8Array[] {
   const random = seeded(11);
   const chunks: Uint8Array[] = [];
-  for (let at = 0; at < body.length; ) {
+  for (let at = 0; at < body.length;) {
     const size = 1 + Math.floor(random() * 16 * 1024);
     chunks.push(body.subarray(at, at + size));
     at += size;

@@ -38,10 +38,26 @@ function format(rows: BenchRow[]): string {
     .sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }))
     .map((r) => {
       const ratio = r.measured / r.baseline;
-      return [r.id, r.what, `${r.measured.toFixed(2)} ${r.unit}`, `${r.baseline.toFixed(2)} ${r.unit}`, ratio.toFixed(2), `≤ ${r.goal}`, ratio <= r.goal ? 'ok' : 'MISSED', r.note ?? ''];
+      return [
+        r.id,
+        r.what,
+        `${r.measured.toFixed(2)} ${r.unit}`,
+        `${r.baseline.toFixed(2)} ${r.unit}`,
+        ratio.toFixed(2),
+        `≤ ${r.goal}`,
+        ratio <= r.goal ? 'ok' : 'MISSED',
+        r.note ?? '',
+      ];
     });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  return [header, ...lines].map((l) => l.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+  return [header, ...lines]
+    .map((l) =>
+      l
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 async function main(): Promise<void> {

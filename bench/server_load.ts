@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { median, percentile, type BenchRow } from './stats';
 import { encryptRequestInfo } from '../server/src/request_info';
+import { median, percentile, type BenchRow } from './stats';
 
 const root = path.resolve(__dirname, '..');
 // The development key, from the one file the app and its tests read it from.
@@ -161,8 +161,15 @@ export async function benchConcurrentChats(urls: string | string[], label = 'one
 
   const bursts: number[] = [];
   for (let round = 0; round < 3; round++) {
-    const results = await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => chatOnce(list[i % list.length], botId, `burst-${round}-${i}`)));
-    bursts.push(percentile(results.map((r) => r.firstLine), 99));
+    const results = await Promise.all(
+      Array.from({ length: CONCURRENT }, (_, i) => chatOnce(list[i % list.length], botId, `burst-${round}-${i}`)),
+    );
+    bursts.push(
+      percentile(
+        results.map((r) => r.firstLine),
+        99,
+      ),
+    );
   }
   const baseline = percentile(single, 99);
   return {

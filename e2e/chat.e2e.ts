@@ -1,4 +1,4 @@
-import { expect, passGuide, startFirstRun, type Page, test, watchErrors } from './support';
+import { expect, passGuide, startFirstRun, test, watchErrors, type Page } from './support';
 
 // A catalogue bot of the reference server; its greeting names the user.
 const BOT = 'c1001';

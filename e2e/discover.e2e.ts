@@ -1,4 +1,4 @@
-import { expect, test, type Page, watchErrors, withGuideSteps } from './support';
+import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
 
 interface ListPage {
   page: number;
@@ -46,7 +46,9 @@ async function chat(page: Page, text: string): Promise<string> {
 
 const rows = (page: Page) => page.locator('[data-testid^="recent-chat-"]');
 
-test('the catalogue scrolls to its end page by page and asks for nothing more; its last bot, chatted with, heads the Chat tab', async ({ page }) => {
+test('the catalogue scrolls to its end page by page and asks for nothing more; its last bot, chatted with, heads the Chat tab', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   const answered = watchCatalogue(page);
   await withGuideSteps(page, 1);
@@ -62,13 +64,15 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
     expect(answered.some((p) => p.bots.length === 0)).toBe(true);
   }).toPass({ timeout: 30_000 });
   // 64 bots in pages of 20, then the empty page that ends the list.
-  await expect.poll(() => answered.map((p) => [p.page, p.status, p.bots.length])).toEqual([
-    [0, 200, 20],
-    [1, 200, 20],
-    [2, 200, 20],
-    [3, 200, 4],
-    [4, 200, 0],
-  ]);
+  await expect
+    .poll(() => answered.map((p) => [p.page, p.status, p.bots.length]))
+    .toEqual([
+      [0, 200, 20],
+      [1, 200, 20],
+      [2, 200, 20],
+      [3, 200, 4],
+      [4, 200, 0],
+    ]);
   const last = answered[3].bots[3];
   await expect(page.getByRole('button', { name: last.name, exact: true })).toBeInViewport();
   await expect(page.getByText('loading...')).toHaveCount(0);
@@ -90,7 +94,10 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
   expect(errors).toEqual([]);
 });
 
-test('offline at start: the retry view; the network coming back reloads; "Reload" recovers from a refusing server', async ({ page, context }) => {
+test('offline at start: the retry view; the network coming back reloads; "Reload" recovers from a refusing server', async ({
+  page,
+  context,
+}) => {
   const answered = watchCatalogue(page);
   await withGuideSteps(page, 1);
   await page.goto('/');
@@ -115,7 +122,9 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
   await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
 });
 
-test('bots opened from the catalogue enter the Chat tab with their replies, the latest first; a reply moves its bot up', async ({ page }) => {
+test('bots opened from the catalogue enter the Chat tab with their replies, the latest first; a reply moves its bot up', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await withGuideSteps(page, 1);
   await page.goto('/');

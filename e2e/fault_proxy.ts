@@ -4,7 +4,6 @@
 // A journey routes the chat requests through it with `routeThrough`.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-
 import type { Page } from '@playwright/test';
 
 export type Fault =
@@ -77,7 +76,13 @@ export class FaultProxy {
       return;
     }
     const upstream = http.request(
-      { host: this.target.hostname, port: this.target.port, method: req.method, path: req.url, headers: { ...req.headers, host: this.target.host } },
+      {
+        host: this.target.hostname,
+        port: this.target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: this.target.host },
+      },
       (reply) => {
         const headers = { ...reply.headers };
         if (fault) {

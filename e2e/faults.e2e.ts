@@ -72,9 +72,26 @@ async function expectRecentChat(page: Page, reply: string): Promise<void> {
 }
 
 const cases: { name: string; fault: Fault; reason: string; toast?: string; partial: boolean }[] = [
-  { name: 'the connection reset in the middle of the reply', fault: { kind: 'resetAfter', pieces: 2 }, reason: 'Network connection failed', partial: true },
-  { name: 'a 500 with an HTML page', fault: { kind: 'html500' }, reason: 'Failed to send', toast: 'The server answered with status 500', partial: false },
-  { name: 'headers that never come', fault: { kind: 'silent' }, reason: 'Failed to send', toast: 'The server did not answer in time', partial: false },
+  {
+    name: 'the connection reset in the middle of the reply',
+    fault: { kind: 'resetAfter', pieces: 2 },
+    reason: 'Network connection failed',
+    partial: true,
+  },
+  {
+    name: 'a 500 with an HTML page',
+    fault: { kind: 'html500' },
+    reason: 'Failed to send',
+    toast: 'The server answered with status 500',
+    partial: false,
+  },
+  {
+    name: 'headers that never come',
+    fault: { kind: 'silent' },
+    reason: 'Failed to send',
+    toast: 'The server did not answer in time',
+    partial: false,
+  },
   { name: 'bytes that are no UTF-8 in the reply', fault: { kind: 'badUtf8', piece: 2 }, reason: 'Failed to send', partial: true },
 ];
 
@@ -105,7 +122,10 @@ for (const { name, fault, reason, toast, partial } of cases) {
   });
 }
 
-test('the page closed in the middle of a reply and opened again: the message stays delivered, the broken reply is gone', async ({ page, context }) => {
+test('the page closed in the middle of a reply and opened again: the message stays delivered, the broken reply is gone', async ({
+  page,
+  context,
+}) => {
   const errors = watchErrors(page);
   const [greeting, , reply] = await chatWithOneReply(page);
   await routeThrough(page, proxy);

@@ -7,7 +7,9 @@ test('a second tab says the chat history is open elsewhere instead of failing si
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByTestId('start-failure')).toHaveText('The chat history is open in another tab. Close that tab and reload this one.');
+  await expect(second.getByTestId('start-failure')).toHaveText(
+    'The chat history is open in another tab. Close that tab and reload this one.',
+  );
 
   await first.close();
   await second.getByText('Retry').click();

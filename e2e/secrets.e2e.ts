@@ -22,7 +22,8 @@ function configuredSecrets(): string[] {
 }
 
 // Names under which a secret would be printed, with a value after them.
-const SECRET_FIELD = /\b(accessKeySecret|securityToken|access_key_secret|security_token|requestInfo|fcmToken|pushToken|apiKey|api_key)\b["']?\s*[:=]\s*["']?[^\s"',}]{6,}/i;
+const SECRET_FIELD =
+  /\b(accessKeySecret|securityToken|access_key_secret|security_token|requestInfo|fcmToken|pushToken|apiKey|api_key)\b["']?\s*[:=]\s*["']?[^\s"',}]{6,}/i;
 
 test('every journey records its browser console', () => {
   const journeys = fs.readdirSync(__dirname).filter((file) => file.endsWith('.e2e.ts'));

@@ -12,5 +12,9 @@ const env = {
   FUZZ_SEED: process.env.FUZZ_SEED ?? String(Math.floor(Math.random() * 2 ** 31)),
 };
 process.stdout.write(`fuzz: up to ${env.FUZZ_RUNS} runs or ${env.FUZZ_SECONDS} s per property, seed ${env.FUZZ_SEED}\n`);
-const result = spawnSync('npx', ['jest', '--testPathPattern', '\\.fuzz\\.test\\.tsx?$', ...process.argv.slice(2)], { cwd: root, env, stdio: 'inherit' });
+const result = spawnSync('npx', ['jest', '--testPathPattern', '\\.fuzz\\.test\\.tsx?$', ...process.argv.slice(2)], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

@@ -20,6 +20,8 @@ const result = spawnSync(
   { cwd: work, env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' }, encoding: 'utf8' },
 );
 const ok = result.status === 0 && fs.existsSync(path.join(work, 'android/app/build.gradle'));
-process.stdout.write(ok ? `Android project generated in ${((Date.now() - started) / 1000).toFixed(1)} s\n` : `${result.stdout}\n${result.stderr}\n`);
+process.stdout.write(
+  ok ? `Android project generated in ${((Date.now() - started) / 1000).toFixed(1)} s\n` : `${result.stdout}\n${result.stderr}\n`,
+);
 fs.rmSync(work, { recursive: true, force: true });
 process.exit(ok ? 0 : 1);

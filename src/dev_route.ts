@@ -5,10 +5,10 @@ import { Platform } from 'react-native';
 import { Bot } from './bot/bot';
 import { createMessageTableForBot, insertMessage } from './chat/chat.dao';
 import { TextMessageModel } from './chat/chat.model';
-import { Timestamp } from './common/timestamp';
-import { DBHelper } from './database/db_helper';
 import { App } from './common/common';
 import { printError } from './common/log';
+import { Timestamp } from './common/timestamp';
+import { DBHelper } from './database/db_helper';
 import { Api } from './http/api';
 
 export function devChatBotId(): string | undefined {
@@ -35,7 +35,10 @@ async function seedHistory(botId: string, count: number): Promise<void> {
   // One transaction: a thousand separate writes take minutes on the web's storage.
   await DBHelper.instance.db.withTransactionAsync(async () => {
     for (let i = 1; i <= count; i++) {
-      const content = i % 3 === 0 ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.` : `Message ${i}`;
+      const content =
+        i % 3 === 0
+          ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.`
+          : `Message ${i}`;
       await insertMessage(botId, new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 }));
     }
   });

@@ -4,18 +4,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { json, serveTestApi } from '../test/http_server';
+import { openTestPrefs } from '../test/prefs';
 import type { BotJson } from './bot/bot';
 import * as dao from './chat/chat.dao';
 import { App } from './common/common';
-import { L10nProvider } from './l10n/l10n';
 import { PrefsKeys } from './common/prefs_key';
 import { GlobalState, IndexState, ProfileState } from './common/state';
 import { OverlayHost } from './controls/overlay';
 import { DBHelper } from './database/db_helper';
 import { Home } from './home';
+import { L10nProvider } from './l10n/l10n';
 import type { RootStackParamList } from './navigation';
-import { json, serveTestApi } from '../test/http_server';
-import { openTestPrefs } from '../test/prefs';
 
 const api = serveTestApi();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,12 +87,20 @@ afterEach(() => jest.restoreAllMocks());
 
 test('fresh details replace the name and pictures a moment after opening, and the chat stays as it was', async () => {
   const opened = botJson();
-  const fresh = { ...opened, name: 'Mira Vale', avatarUrl: 'https://img.test/new-avatar.png', bgImgUrl: 'https://img.test/new-bg.png', greeting: 'Changed' };
+  const fresh = {
+    ...opened,
+    name: 'Mira Vale',
+    avatarUrl: 'https://img.test/new-avatar.png',
+    bgImgUrl: 'https://img.test/new-bg.png',
+    greeting: 'Changed',
+  };
   serve(fresh);
   await openHome(opened);
   expect(await screen.findByText('Hi Ann!')).toBeTruthy();
 
-  await waitFor(() => expect(imageUris()).toEqual(expect.arrayContaining(['https://img.test/new-avatar.png', 'https://img.test/new-bg.png'])));
+  await waitFor(() =>
+    expect(imageUris()).toEqual(expect.arrayContaining(['https://img.test/new-avatar.png', 'https://img.test/new-bg.png'])),
+  );
   expect(imageUris()).not.toContain('https://img.test/old-avatar.png');
   expect(JSON.parse(App.prefs.get(PrefsKeys.lastSelectBot)!)).toEqual(fresh);
   expect(api.server.requests.filter((r) => r.url === `/api/bot/detail?id=${opened.id}`)).toHaveLength(1);

@@ -11,12 +11,12 @@ import { ChatPage } from './chat/chat';
 import { ChatPageState } from './chat/chat_page_state';
 import { App } from './common/common';
 import { AppKit } from './common/kit';
-import { isRtl, useL10n } from './l10n/l10n';
 import { printError } from './common/log';
 import { PrefsKeys } from './common/prefs_key';
 import { useNotifier } from './common/use_notifier';
 import { colors, sizes } from './controls/theme';
 import { Api } from './http/api';
+import { isRtl, useL10n } from './l10n/l10n';
 import type { RootStackParamList } from './navigation';
 import { BotInfoSheet } from './select/bot_info';
 
@@ -61,7 +61,9 @@ export function Home() {
 
 const Background = memo(function Background({ bot }: { bot: Bot }) {
   const uri = useNotifier(bot, (b) => b.bgImgUrl);
-  return <Image source={uri ? { uri } : null} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" transition={200} />;
+  return (
+    <Image source={uri ? { uri } : null} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" transition={200} />
+  );
 });
 
 const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {

@@ -7,13 +7,13 @@ import Toast from 'react-native-toast-message';
 import { openTestPrefs, type HeldBackend } from '../test/prefs';
 import { App } from './common/common';
 import { ClientConfig } from './common/common_config';
-import { stopAllRetries } from './common/retry';
 import { AppKit } from './common/kit';
-import { L10nProvider } from './l10n/l10n';
+import { stopAllRetries } from './common/retry';
 import { GlobalState, IndexState, ProfileState } from './common/state';
 import { DBHelper } from './database/db_helper';
 import { BotChangeEvent } from './event/event';
 import { IndexPage } from './index';
+import { L10nProvider } from './l10n/l10n';
 import { MyApp } from './my_app';
 import { applyUiLocale, getLocales, type DeviceLocale } from './platform/localization';
 
@@ -61,7 +61,10 @@ const icons = () =>
     const svg = t.findAll((n: ReturnType<typeof screen.getByRole>) => typeof n.type === 'string' && n.props.vbWidth !== undefined)[0]!;
     return [svg.props.color, svg.props.width, svg.props.height];
   });
-const shownPage = () => [0, 1, 2, 3].filter((i) => screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true }).props.importantForAccessibility !== 'no-hide-descendants');
+const shownPage = () =>
+  [0, 1, 2, 3].filter(
+    (i) => screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true }).props.importantForAccessibility !== 'no-hide-descendants',
+  );
 
 beforeEach(() => {
   jest.mocked(getLocales).mockReturnValue([english]);

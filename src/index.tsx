@@ -8,12 +8,12 @@ import CreateBotIcon from '../assets/images/create_bot.svg';
 import DiscoveryIcon from '../assets/images/discovery.svg';
 import UserIcon from '../assets/images/user.svg';
 import { App } from './common/common';
-import { useL10n } from './l10n/l10n';
 import { AbstractState, type GlobalState, type PageController } from './common/state';
 import { useNotifier } from './common/use_notifier';
 import { colors, sizes } from './controls/theme';
 import { CreateBotIndex } from './create_bot/create_bot_index';
 import { BotChangeEvent } from './event/event';
+import { useL10n } from './l10n/l10n';
 import type { AppLocalizations } from './l10n/messages';
 import { ProfilePage } from './profile/profile_page';
 import { RecentChatBotPage } from './recent_chat/recent_chat_page';
@@ -109,13 +109,7 @@ function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
   const l10n = useL10n();
   const Icon = tab.icon;
   return (
-    <Pressable
-      style={styles.item}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label(l10n)}
-      aria-selected={selected}
-    >
+    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityLabel={tab.label(l10n)} aria-selected={selected}>
       <Icon width={sizes.tabIcon} height={sizes.tabIcon} color={selected ? colors.accent : colors.muted} />
     </Pressable>
   );

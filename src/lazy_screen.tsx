@@ -1,6 +1,6 @@
 // Screens that are not part of the first frame load on demand, so a cold start evaluates less
 // code. On the web each is its own bundle file; on Android the code stays in the one bundle.
-import { Suspense, lazy, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { retryUntilDone } from './common/retry';

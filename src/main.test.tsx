@@ -1,14 +1,14 @@
+import crypto from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import crypto from 'node:crypto';
 
-import { json, startServer, pointApiAt, TEST_REQUEST_INFO_KEY, type TestServer } from '../test/http_server';
+import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../test/http_server';
 import { App } from './common/common';
 import { Prefs } from './common/prefs';
 import { stopAllRetries } from './common/retry';
 import { DatabaseInUseError, DBHelper } from './database/db_helper';
-import * as facebook from './firebase/facebook';
 import { MyFirebaseAnalytics } from './firebase/analytics';
+import * as facebook from './firebase/facebook';
 import { FirebasePush } from './firebase/push';
 import { Boot, init } from './main';
 import * as constants from './platform/constants';
@@ -92,7 +92,9 @@ describe('start-up', () => {
     jest.spyOn(DBHelper.instance, 'init').mockRejectedValue(new DatabaseInUseError());
     jest.spyOn(DBHelper.instance, 'isOpen', 'get').mockReturnValue(false);
     render(<Boot starting={init} />);
-    expect(await screen.findByTestId('start-failure')).toHaveTextContent('The chat history is open in another tab. Close that tab and reload this one.');
+    expect(await screen.findByTestId('start-failure')).toHaveTextContent(
+      'The chat history is open in another tab. Close that tab and reload this one.',
+    );
   });
 
   test.each([
@@ -105,7 +107,9 @@ describe('start-up', () => {
     const open = jest.spyOn(Prefs, 'open');
     render(<Boot starting={init} />);
     expect(await screen.findByTestId('start-failure')).toHaveTextContent(`This build has a missing or wrong setting: ${setting}`);
-    expect(jest.mocked(console.warn).mock.calls).toEqual([[expect.stringMatching(new RegExp(`^start-up failed: SettingsError: ${setting} `))]]);
+    expect(jest.mocked(console.warn).mock.calls).toEqual([
+      [expect.stringMatching(new RegExp(`^start-up failed: SettingsError: ${setting} `))],
+    ]);
     expect(open).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
   });

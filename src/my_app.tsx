@@ -6,17 +6,17 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './common/common';
-import { isRtl, L10nProvider, useL10n } from './l10n/l10n';
 import { OverlayHost } from './controls/overlay';
 import { colors } from './controls/theme';
-import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { WebWindow } from './controls/web_window';
+import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
 import { DBHelper } from './database/db_helper';
 import { openDevChat } from './dev_route';
-import { fitWebPage } from './platform/web_page';
-import { KeyboardProvider } from './platform/keyboard';
-import type { RootStackParamList } from './navigation';
+import { isRtl, L10nProvider, useL10n } from './l10n/l10n';
 import { lazyScreen } from './lazy_screen';
+import type { RootStackParamList } from './navigation';
+import { KeyboardProvider } from './platform/keyboard';
+import { fitWebPage } from './platform/web_page';
 import { RoutePage } from './route_page';
 import { StartFailed } from './start_failed';
 
@@ -24,7 +24,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The chat screen brings the Markdown renderer and the code highlighter: loaded after the first frame.
 export const chatScreen = lazyScreen('chat', () => import('./home').then((m) => m.Home));
-
 
 /** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
@@ -98,8 +97,15 @@ function RootNavigator() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    // eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read
-    <NavigationContainer ref={App.navigatorKey} theme={theme} direction={direction} linking={browserHistory} documentTitle={{ formatter: () => App.packageInfo.appName }} onReady={() => void openDevChat()}>
+    <NavigationContainer
+      // eslint-disable-next-line react-hooks/refs -- a process-wide container ref, handed over, not read
+      ref={App.navigatorKey}
+      theme={theme}
+      direction={direction}
+      linking={browserHistory}
+      documentTitle={{ formatter: () => App.packageInfo.appName }}
+      onReady={() => void openDevChat()}
+    >
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
         <Stack.Screen name="Home" component={chatScreen.Screen} options={{ headerShown: false }} />

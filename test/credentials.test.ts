@@ -18,7 +18,7 @@ describe('the scan', () => {
     ['server/README.md', join('postgres://lorvana:', 'Tr0ub4dor', '@db.internal:5432/lorvana'), 'password in a URL'],
     ['.env.example', join('LORVANA_FACEBOOK_CLIENT_', 'TOKEN=9f8e7d6c5b4a'), 'secret setting with a value'],
     ['eas.json', join('"env": { "LLM_API_', 'KEY": "live-value" }'), 'secret setting with a value'],
-    ['src/common/settings.ts', join("const REQUEST_INFO_", "KEY = 'q7Vx2LmN9pR4tY8wZ1aB5cD3eF6gH0jK';"), 'secret written into the code'],
+    ['src/common/settings.ts', join('const REQUEST_INFO_', "KEY = 'q7Vx2LmN9pR4tY8wZ1aB5cD3eF6gH0jK';"), 'secret written into the code'],
   ])('finds in %s: %s', (file, line, rule) => {
     expect(scanText(file, `first line\n${line}\n`)).toContain(`${file}:2: ${rule}`);
   });

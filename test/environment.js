@@ -3,10 +3,22 @@
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 const NODE_GLOBALS = [
-  'fetch', 'Request', 'Response', 'Headers', 'FormData', 'Blob',
-  'ReadableStream', 'WritableStream', 'TransformStream',
-  'TextDecoder', 'TextEncoder', 'AbortController', 'AbortSignal',
-  'URL', 'URLSearchParams', 'structuredClone',
+  'fetch',
+  'Request',
+  'Response',
+  'Headers',
+  'FormData',
+  'Blob',
+  'ReadableStream',
+  'WritableStream',
+  'TransformStream',
+  'TextDecoder',
+  'TextEncoder',
+  'AbortController',
+  'AbortSignal',
+  'URL',
+  'URLSearchParams',
+  'structuredClone',
 ];
 
 module.exports = class LorvanaTestEnv extends ReactNativeEnv {

@@ -1,9 +1,9 @@
 // The expo-sqlite async API on a real SQLite engine (better-sqlite3), for tests under Node.
 // Databases are files in a per-worker temporary folder, so closing and reopening keeps data.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
 type Bind = null | number | string | bigint | Uint8Array | boolean;
 type Params = Bind[] | Record<string, Bind>;
@@ -54,7 +54,9 @@ export class SQLiteDatabase {
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
-    const info = this.check().prepare(source).run(...normalize(params));
+    const info = this.check()
+      .prepare(source)
+      .run(...normalize(params));
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 

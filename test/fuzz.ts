@@ -50,11 +50,7 @@ export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
 export function jsonWith(keys: readonly string[]): fc.Arbitrary<unknown> {
   const key = fc.oneof(fc.constantFrom(...keys, '__proto__', 'constructor', 'toString'), fc.string());
   return fc.letrec<{ value: unknown }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      anyValue,
-      fc.dictionary(key, tie('value'), { maxKeys: 10 }),
-    ),
+    value: fc.oneof({ depthSize: 'small' }, anyValue, fc.dictionary(key, tie('value'), { maxKeys: 10 })),
   })).value;
 }
 
@@ -62,7 +58,9 @@ export function jsonWith(keys: readonly string[]): fc.Arbitrary<unknown> {
  * A valid record with one key removed or replaced by any JSON value; `key` names what changed.
  * Built from JSON text so that keys such as "__proto__" are own keys, as the server's would be.
  */
-export function damaged<T extends Record<string, unknown>>(valid: fc.Arbitrary<T>): fc.Arbitrary<{ record: Record<string, unknown>; key: string }> {
+export function damaged<T extends Record<string, unknown>>(
+  valid: fc.Arbitrary<T>,
+): fc.Arbitrary<{ record: Record<string, unknown>; key: string }> {
   return valid.chain((record) =>
     fc
       .record({

@@ -79,7 +79,8 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   return {
     origin,
     served,
-    count: (match) => served.filter((entry) => Object.entries(match).every(([key, value]) => entry[key as keyof ServedRequest] === value)).length,
+    count: (match) =>
+      served.filter((entry) => Object.entries(match).every(([key, value]) => entry[key as keyof ServedRequest] === value)).length,
     async settle() {
       const target = settled + 1;
       await (await fetch(`${origin}${SETTLE_PATH}`)).text();

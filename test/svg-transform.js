@@ -12,7 +12,11 @@ const babel = babelJest.createTransformer();
 const config = {
   native: true,
   plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
-  svgoConfig: { plugins: [{ name: 'preset-default', params: { overrides: { removeViewBox: false, removeUnknownsAndDefaults: false, convertColors: false } } }] },
+  svgoConfig: {
+    plugins: [
+      { name: 'preset-default', params: { overrides: { removeViewBox: false, removeUnknownsAndDefaults: false, convertColors: false } } },
+    ],
+  },
 };
 
 module.exports = {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+
 import type { ServerOptions } from './options.js';
 
 export interface StorageAddress {

@@ -3,6 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import type { BotJson } from './db/bots.js';
 import type { ServerOptions } from './options.js';
 import { bucketRequest, PNG, startTestServer, type TestServer } from './test_support.js';
@@ -34,7 +35,9 @@ class StsStandIn {
         .sort()
         .map((k) => `${enc(k)}=${enc(signed[k]!)}`)
         .join('&');
-      const expected = createHmac('sha1', `${KEY_SECRET}&`).update(`${req.method}&${enc('/')}&${enc(canonical)}`).digest('base64');
+      const expected = createHmac('sha1', `${KEY_SECRET}&`)
+        .update(`${req.method}&${enc('/')}&${enc(canonical)}`)
+        .digest('base64');
       if (params.AccessKeyId !== KEY_ID || Signature !== expected) {
         return reply(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' });
       }
@@ -131,7 +134,12 @@ describe('production object storage', () => {
   });
 
   test('the server no longer plays the bucket; catalogue pictures are served from its own address', async () => {
-    const put = await bucketRequest(server.port, { method: 'PUT', path: '/upload_custom/x.png', headers: { 'content-type': 'image/png' }, body: PNG });
+    const put = await bucketRequest(server.port, {
+      method: 'PUT',
+      path: '/upload_custom/x.png',
+      headers: { 'content-type': 'image/png' },
+      body: PNG,
+    });
     assert.notEqual(put.status, 200);
 
     const [bot] = await server.json<BotJson[]>('/bot/list?page=0');

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { encryptRequestInfo } from './request_info.js';
+
 import { DEV_REQUEST_INFO_KEY } from './options.js';
+import { encryptRequestInfo } from './request_info.js';
 import { requestInfo, startTestServer, type TestServer } from './test_support.js';
 
 const BOT_KEYS = ['id', 'name', 'avatarUrl', 'bgImgUrl', 'desc', 'greeting', 'hotStr', 'private'];
@@ -66,7 +67,10 @@ describe('every endpoint answers with its JSON payload', () => {
       name: 'guide list',
       path: '/bot/guide-bots-v2',
       check: (r) => {
-        assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1002', 'c1001', 'c1019', 'c1008', 'c1009', 'c1003']);
+        assert.deepEqual(
+          r.map((b: { id: string }) => b.id),
+          ['c1002', 'c1001', 'c1019', 'c1008', 'c1009', 'c1003'],
+        );
         r.forEach(isBot);
       },
     },
@@ -82,16 +86,36 @@ describe('every endpoint answers with its JSON payload', () => {
     {
       name: 'find-by-ids keeps the asked order and leaves out unknown ids',
       path: '/bot/find-by-ids?botIds=c1010,nope,c1002,c1010',
-      check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1010', 'c1002']),
+      check: (r) =>
+        assert.deepEqual(
+          r.map((b: { id: string }) => b.id),
+          ['c1010', 'c1002'],
+        ),
     },
     { name: 'find-by-ids with no ids', path: '/bot/find-by-ids?botIds=', check: (r) => assert.deepEqual(r, []) },
     {
       name: 'find-by-ids splits before decoding: an encoded "," belongs to the id',
       path: '/bot/find-by-ids?botIds=c1001%2Cc1002,c10%303',
-      check: (r) => assert.deepEqual(r.map((b: { id: string }) => b.id), ['c1003']),
+      check: (r) =>
+        assert.deepEqual(
+          r.map((b: { id: string }) => b.id),
+          ['c1003'],
+        ),
     },
-    { name: 'use', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: 's-contract' }, check: (r) => assert.deepEqual(r, {}) },
-    { name: 'use without a session', path: '/bot/use', method: 'PUT', body: { botId: 'c1001', sessionId: null }, check: (r) => assert.deepEqual(r, {}) },
+    {
+      name: 'use',
+      path: '/bot/use',
+      method: 'PUT',
+      body: { botId: 'c1001', sessionId: 's-contract' },
+      check: (r) => assert.deepEqual(r, {}),
+    },
+    {
+      name: 'use without a session',
+      path: '/bot/use',
+      method: 'PUT',
+      body: { botId: 'c1001', sessionId: null },
+      check: (r) => assert.deepEqual(r, {}),
+    },
     {
       name: 'fcm',
       path: '/device/fcm',
@@ -152,20 +176,40 @@ describe('the requestInfo header', () => {
     {
       name: 'a record without profile',
       header: encryptRequestInfo(
-        { platform: 'ANDROID', deviceId: 'x', version: '', countryCode: '', languageCode: 'en', languageTag: 'en', timeZoneOffsetSeconds: 0 },
+        {
+          platform: 'ANDROID',
+          deviceId: 'x',
+          version: '',
+          countryCode: '',
+          languageCode: 'en',
+          languageTag: 'en',
+          timeZoneOffsetSeconds: 0,
+        },
         DEV_REQUEST_INFO_KEY,
       ),
     },
     {
       name: 'an offset that is not an integer',
       header: encryptRequestInfo(
-        { platform: 'ANDROID', deviceId: 'x', version: '', countryCode: '', languageCode: 'en', languageTag: 'en', timeZoneOffsetSeconds: 1.5, profile: { nickname: '' } },
+        {
+          platform: 'ANDROID',
+          deviceId: 'x',
+          version: '',
+          countryCode: '',
+          languageCode: 'en',
+          languageTag: 'en',
+          timeZoneOffsetSeconds: 1.5,
+          profile: { nickname: '' },
+        },
         DEV_REQUEST_INFO_KEY,
       ),
     },
   ];
   for (const c of cases) {
-    for (const [method, p] of [['GET', '/bot/list?page=0'], ['POST', '/bot/chat']] as const) {
+    for (const [method, p] of [
+      ['GET', '/bot/list?page=0'],
+      ['POST', '/bot/chat'],
+    ] as const) {
       test(`${c.name}: ${method} ${p} is refused with 400`, async () => {
         const res = await fetch(`${server.url}/api${p}`, {
           method,
@@ -180,7 +224,16 @@ describe('the requestInfo header', () => {
 
   test('a record with an empty nickname, no region and non-ASCII text is accepted', async () => {
     const header = encryptRequestInfo(
-      { platform: 'WEB', deviceId: 'dévice-ü', version: '', countryCode: '', languageCode: 'he', languageTag: 'he', timeZoneOffsetSeconds: -12600, profile: { nickname: '' } },
+      {
+        platform: 'WEB',
+        deviceId: 'dévice-ü',
+        version: '',
+        countryCode: '',
+        languageCode: 'he',
+        languageTag: 'he',
+        timeZoneOffsetSeconds: -12600,
+        profile: { nickname: '' },
+      },
       DEV_REQUEST_INFO_KEY,
     );
     const res = await fetch(`${server.url}/api/common/client-config`, { headers: { requestInfo: header } });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { BotJson } from './db/bots.js';
 import { CATALOGUE } from './seed/catalogue.js';
 import { bucketRequest, startTestServer, type TestServer } from './test_support.js';
@@ -26,7 +27,10 @@ describe('catalogue', () => {
   test('pages run from 0 to an empty page and hold every seeded bot once, in order', async () => {
     const { pages, bots } = await allPages('device-catalogue');
     assert.ok(CATALOGUE.length >= 60);
-    assert.deepEqual(bots.map((b) => b.id), CATALOGUE.map((b) => b.id));
+    assert.deepEqual(
+      bots.map((b) => b.id),
+      CATALOGUE.map((b) => b.id),
+    );
     assert.ok(pages >= 3, 'more than one page');
     assert.ok(bots.every((b) => !b.private));
     assert.ok(bots.some((b) => b.greeting.includes('{{user}}')));
@@ -78,15 +82,29 @@ describe("a device's own bots", () => {
     assert.match(first.id, /^[A-Za-z0-9]+$/, 'ids are safe as table-name suffixes');
 
     const mine = await server.json<BotJson[]>('/bot/list?page=0', { deviceId: 'owner-1' });
-    assert.deepEqual(mine.slice(0, 2).map((b) => b.id), [second.id, first.id]);
+    assert.deepEqual(
+      mine.slice(0, 2).map((b) => b.id),
+      [second.id, first.id],
+    );
     assert.ok(mine.slice(2).every((b) => !b.private));
 
     const { bots: theirs } = await allPages('stranger');
     assert.ok(!theirs.some((b) => b.id === first.id || b.id === second.id));
     await server.json(`/bot/detail?id=${first.id}`, { deviceId: 'stranger', status: 404 });
-    assert.deepEqual(await server.json(`/bot/find-by-ids?botIds=${first.id},c1001`, { deviceId: 'stranger' }).then((r) => (r as BotJson[]).map((b) => b.id)), ['c1001']);
+    assert.deepEqual(
+      await server
+        .json(`/bot/find-by-ids?botIds=${first.id},c1001`, { deviceId: 'stranger' })
+        .then((r) => (r as BotJson[]).map((b) => b.id)),
+      ['c1001'],
+    );
     const found = await server.json<BotJson[]>(`/bot/find-by-ids?botIds=c1001,${first.id}`, { deviceId: 'owner-1' });
-    assert.deepEqual(found.map((b) => [b.id, b.private]), [['c1001', false], [first.id, true]]);
+    assert.deepEqual(
+      found.map((b) => [b.id, b.private]),
+      [
+        ['c1001', false],
+        [first.id, true],
+      ],
+    );
   });
 
   test('only the owner may update or delete; unknown ids give 404', async () => {

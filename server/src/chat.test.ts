@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { dataLines, startTestServer, storedTurns, type TestServer } from './test_support.js';
 
 let server: TestServer;
@@ -59,7 +60,15 @@ describe('streamed replies', () => {
     const again = await chat(server, { sessionId: 'sess-regen', type: 1, input: '' });
     assert.deepEqual(again.lines[0], { type: 0 });
     const stored = await turns(server, 'sess-regen');
-    assert.deepEqual(stored.map((t) => [t.role, t.variant]), [['user', 0], ['bot', 0], ['user', 0], ['bot', 1]]);
+    assert.deepEqual(
+      stored.map((t) => [t.role, t.variant]),
+      [
+        ['user', 0],
+        ['bot', 0],
+        ['user', 0],
+        ['bot', 1],
+      ],
+    );
     assert.equal(stored[1]!.content, first.text);
     assert.equal(stored[3]!.content, again.text);
     assert.notEqual(again.text, second.text);
@@ -71,13 +80,22 @@ describe('streamed replies', () => {
   test('regenerating in a fresh session gives a new opening line', async () => {
     const { text } = await chat(server, { sessionId: 'sess-fresh', type: 1, input: '' });
     assert.ok(text.length > 10);
-    assert.deepEqual((await turns(server, 'sess-fresh')).map((t) => t.role), ['bot']);
+    assert.deepEqual(
+      (await turns(server, 'sess-fresh')).map((t) => t.role),
+      ['bot'],
+    );
   });
 
   test('without a session id the device still has one conversation per bot', async () => {
     await chat(server, { sessionId: null, type: 0, input: 'First message without a session.' }, 'no-session-device');
     await chat(server, { sessionId: null, type: 1, input: '' }, 'no-session-device');
-    assert.deepEqual((await turns(server, 'device:no-session-device:c1002')).map((t) => [t.role, t.variant]), [['user', 0], ['bot', 1]]);
+    assert.deepEqual(
+      (await turns(server, 'device:no-session-device:c1002')).map((t) => [t.role, t.variant]),
+      [
+        ['user', 0],
+        ['bot', 1],
+      ],
+    );
   });
 
   test('a set number of pieces repeats the natural reply, and that text is stored', async () => {
@@ -88,7 +106,10 @@ describe('streamed replies', () => {
       const pieces = lines.slice(1).map((l) => l.content);
       assert.equal(pieces.length, 25);
       const own = natural.lines.slice(1).map((l) => l.content);
-      assert.deepEqual(pieces, Array.from({ length: 25 }, (_, i) => own[i % own.length]));
+      assert.deepEqual(
+        pieces,
+        Array.from({ length: 25 }, (_, i) => own[i % own.length]),
+      );
       assert.equal((await turns(long, 'sess-natural'))[1]!.content, text);
     } finally {
       await long.close();

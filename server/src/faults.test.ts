@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
+
 import type { DB } from './db/database.js';
 import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase, type TestServer } from './test_support.js';
 

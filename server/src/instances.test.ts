@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
 import type { BotJson } from './db/bots.js';
 import {
   appPut,
@@ -91,7 +92,10 @@ async function journey(at: (step: number) => Instance, db: TestDatabase['db']): 
     body: { name: 'Wren II', photo, greeting: 'Hi again', desc: 'Now a shy poet.' },
     deviceId: 'traveller',
   });
-  out.push({ updated: strip(updated), detail: strip(await json<BotJson>(next(), `/bot/detail?id=${created.id}`, { deviceId: 'traveller' })) });
+  out.push({
+    updated: strip(updated),
+    detail: strip(await json<BotJson>(next(), `/bot/detail?id=${created.id}`, { deviceId: 'traveller' })),
+  });
   await json(next(), `/bot/delete/${created.id}`, { method: 'DELETE', deviceId: 'traveller' });
   const gone = await next().call(`/bot/detail?id=${created.id}`, { deviceId: 'traveller' });
   out.push({ afterDelete: gone.status, body: await gone.json() });
@@ -122,7 +126,11 @@ describe('two instances over one database', () => {
       await single.close();
     }
     const migrations = await database.db.selectFrom('lorvana_migrations').select('version').orderBy('version').execute();
-    assert.deepEqual(migrations.map((m) => m.version), [1, 2, 3], 'migrated once');
+    assert.deepEqual(
+      migrations.map((m) => m.version),
+      [1, 2, 3],
+      'migrated once',
+    );
   });
 });
 
@@ -131,7 +139,9 @@ describe('SIGTERM', () => {
     const database = await createTestDatabase();
     const server = await spawnServer(env(database, { LORVANA_REPLY_DELAY_MS: '150' }));
     try {
-      const res = await server.call('/bot/chat', { body: { requestId: '', botId: 'c1001', sessionId: 'drain', type: 0, input: 'Tell me about the sea.' } });
+      const res = await server.call('/bot/chat', {
+        body: { requestId: '', botId: 'c1001', sessionId: 'drain', type: 0, input: 'Tell me about the sea.' },
+      });
       const lines = dataLines(res);
       assert.deepEqual((await lines.next()).value, { type: 0 });
       server.child.kill('SIGTERM');

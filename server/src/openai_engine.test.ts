@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { dataLines, startTestServer, type TestServer } from './test_support.js';
 
 type Mode = 'ok' | 'fail-before' | 'fail-mid' | 'slow-start';
@@ -97,7 +98,10 @@ describe('openai engine', () => {
     assert.match(system.content, /You are Camille/);
     assert.match(system.content, /chatting with Ann/);
     assert.match(system.content, /Left Bank/, 'the description');
-    assert.deepEqual(greeting, { role: 'assistant', content: "Bonjour, Ann. *marks her page with a receipt* Tell me what kind of day you had and I will find you the right book for it." });
+    assert.deepEqual(greeting, {
+      role: 'assistant',
+      content: 'Bonjour, Ann. *marks her page with a receipt* Tell me what kind of day you had and I will find you the right book for it.',
+    });
     assert.deepEqual(rest, [
       { role: 'user', content: 'Recommend me a book?' },
       { role: 'assistant', content: model.pieces.join('') },
@@ -110,7 +114,13 @@ describe('openai engine', () => {
     await readAll(await send('oa-regen', 0, 'What is your favourite poem?'));
     model.pieces = ['Another ', 'answer.'];
     const lines = await readAll(await send('oa-regen', 1, ''));
-    assert.deepEqual(lines.slice(1).map((l) => l.content).join(''), 'Another answer.');
+    assert.deepEqual(
+      lines
+        .slice(1)
+        .map((l) => l.content)
+        .join(''),
+      'Another answer.',
+    );
     const messages = model.requests[1]!.body.messages;
     assert.deepEqual(messages.slice(2), [{ role: 'user', content: 'What is your favourite poem?' }]);
     model.pieces = ['*smiles* ', 'Hello ', 'there, ', 'Ann.'];

@@ -122,7 +122,10 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     feedbackEmail: env('LORVANA_FEEDBACK_EMAIL') ?? null,
     guideStepV2: intEnv('LORVANA_GUIDE_STEPS', 2),
     indexPage: intEnv('LORVANA_INDEX_PAGE', 0),
-    corsOrigins: (env('LORVANA_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env('LORVANA_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     log: (line) => process.stdout.write(line + '\n'),
     now: Date.now,
     ...(Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<ServerOptions>),

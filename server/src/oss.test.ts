@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
+
 import { appPut, bucketRequest, PNG, startTestServer, type RawResponse, type TestServer } from './test_support.js';
 
 const require = createRequire(import.meta.url);
@@ -47,7 +48,11 @@ describe('uploads to the development bucket', () => {
       accessKeyId: creds.accessKeyId,
       accessKeySecret: creds.accessKeySecret,
       stsToken: creds.securityToken,
-      refreshSTSToken: async () => ({ accessKeyId: creds.accessKeyId, accessKeySecret: creds.accessKeySecret, stsToken: creds.securityToken }),
+      refreshSTSToken: async () => ({
+        accessKeyId: creds.accessKeyId,
+        accessKeySecret: creds.accessKeySecret,
+        stsToken: creds.securityToken,
+      }),
       bucket: config.ossBucketName,
       // ali-oss reads "localhost:port" as a URL scheme, so it gets the scheme spelled out.
       endpoint: `http://${config.ossEndpoint}`,
@@ -62,7 +67,12 @@ describe('uploads to the development bucket', () => {
             headers: params.headers,
             body: params.content,
           });
-          return { status: res.status, headers: res.headers, data: res.body, res: { status: res.status, statusCode: res.status, headers: res.headers, size: res.body.length, rt: 0, requestUrls: [url] } };
+          return {
+            status: res.status,
+            headers: res.headers,
+            data: res.body,
+            res: { status: res.status, statusCode: res.status, headers: res.headers, size: res.body.length, rt: 0, requestUrls: [url] },
+          };
         },
       },
     });
@@ -93,17 +103,29 @@ describe('uploads to the development bucket', () => {
     assert.equal((await put(creds, existing, PNG)).status, 200);
     const cases: [string, () => Promise<RawResponse>, string][] = [
       ['wrong signature', () => put(creds, newKey(), PNG, { secret: 'not-the-secret' }), 'SignatureDoesNotMatch'],
-      ['signed for other bytes', () => put(creds, newKey(), PNG, { headers: { 'content-md5': 'AAAAAAAAAAAAAAAAAAAAAA==' } }), 'InvalidDigest'],
+      [
+        'signed for other bytes',
+        () => put(creds, newKey(), PNG, { headers: { 'content-md5': 'AAAAAAAAAAAAAAAAAAAAAA==' } }),
+        'InvalidDigest',
+      ],
       ['wrong security token', () => put(creds, newKey(), PNG, { token: 'forged' }), 'InvalidSecurityToken'],
       ['unknown key id', () => put({ ...creds, accessKeyId: 'STS.unknown' }, newKey(), PNG), 'InvalidAccessKeyId'],
       ['outside the upload folder', () => put(creds, `avatars/${randomUUID()}.png`, PNG), 'AccessDenied'],
       ['into the catalogue', () => put(creds, 'catalogue/c1001/avatar.png', PNG), 'AccessDenied'],
-      ['not an image', () => put(creds, newKey('.html'), Buffer.from('<script>alert(1)</script>'), { contentType: 'text/html' }), 'AccessDenied'],
+      [
+        'not an image',
+        () => put(creds, newKey('.html'), Buffer.from('<script>alert(1)</script>'), { contentType: 'text/html' }),
+        'AccessDenied',
+      ],
       ['an SVG', () => put(creds, newKey('.svg'), Buffer.from('<svg/>'), { contentType: 'image/svg+xml' }), 'AccessDenied'],
       ['no extension, no type', () => put(creds, newKey(''), PNG, { contentType: 'application/octet-stream' }), 'AccessDenied'],
       ['more than 10 MiB', () => put(creds, newKey(), Buffer.alloc(10 * 1024 * 1024 + 1)), 'EntityTooLarge'],
       ['overwrite when forbidden', () => put(creds, existing, PNG, { headers: { 'x-oss-forbid-overwrite': 'true' } }), 'FileAlreadyExists'],
-      ['unsigned', () => bucketRequest(server.port, { method: 'PUT', path: `/${newKey()}`, headers: { 'content-type': 'image/png' }, body: PNG }), 'AccessDenied'],
+      [
+        'unsigned',
+        () => bucketRequest(server.port, { method: 'PUT', path: `/${newKey()}`, headers: { 'content-type': 'image/png' }, body: PNG }),
+        'AccessDenied',
+      ],
     ];
     for (const [why, put, code] of cases) {
       const res = await put();

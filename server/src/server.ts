@@ -2,13 +2,14 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
+
 import { isBucketHost, MEDIA_PATH } from './address.js';
 import { personaEngine, type ReplyEngine } from './chat/engine.js';
 import { openaiEngine } from './chat/openai_engine.js';
 import { BotStore } from './db/bots.js';
 import { openStorage, ping } from './db/database.js';
-import { migrate } from './db/migrations.js';
 import { DeviceStore } from './db/devices.js';
+import { migrate } from './db/migrations.js';
 import { SessionStore } from './db/sessions.js';
 import { resolveOptions, type ServerOptions } from './options.js';
 import { bucketApp, objectResponse } from './oss/bucket.js';

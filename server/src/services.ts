@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+
 import type { ReplyEngine } from './chat/engine.js';
 import type { BotStore } from './db/bots.js';
 import type { DB, Storage } from './db/database.js';

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import path from 'node:path';
+
 import type { BotJson } from './db/bots.js';
 import { CATALOGUE } from './seed/catalogue.js';
 import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase } from './test_support.js';
 
 const versions = async (database: TestDatabase) =>
-  (await database.db.selectFrom('lorvana_migrations').select(['version', 'applied_at']).orderBy('version').execute());
+  await database.db.selectFrom('lorvana_migrations').select(['version', 'applied_at']).orderBy('version').execute();
 
 describe('migrations', () => {
   let database: TestDatabase;
@@ -20,7 +21,10 @@ describe('migrations', () => {
   test('a restart keeps the data, migrates nothing and seeds the catalogue once', async () => {
     const server = await startTestServer({}, database);
     const first = await versions(database);
-    assert.deepEqual(first.map((v) => v.version), [1, 2, 3]);
+    assert.deepEqual(
+      first.map((v) => v.version),
+      [1, 2, 3],
+    );
     const bot = await server.json<BotJson>('/bot/create', {
       body: { name: 'Kept', photo: 'https://example.com/kept.png', greeting: 'Hi', desc: 'Survives restarts.' },
       deviceId: 'keeper',
@@ -143,16 +147,25 @@ describe('an SQLite file from before the migrations table', { skip: TEST_ENGINE 
     file.close();
     const server = await startTestServer({}, database);
     try {
-      assert.deepEqual((await versions(database)).map((v) => v.version), [1, 2, 3]);
+      assert.deepEqual(
+        (await versions(database)).map((v) => v.version),
+        [1, 2, 3],
+      );
       const list = await server.json<BotJson[]>('/bot/list?page=0', { deviceId: 'old-phone' });
-      assert.deepEqual(list.slice(0, 2).map((b) => b.id), ['u-newer', 'u-older']);
+      assert.deepEqual(
+        list.slice(0, 2).map((b) => b.id),
+        ['u-newer', 'u-older'],
+      );
       assert.equal(list[2]!.id, CATALOGUE[0]!.id);
       const made = await server.json<BotJson>('/bot/create', {
         body: { name: 'Newest', photo: 'https://example.com/n.png', greeting: 'Hi', desc: 'Made after the upgrade.' },
         deviceId: 'old-phone',
       });
       const after = await server.json<BotJson[]>('/bot/list?page=0', { deviceId: 'old-phone' });
-      assert.deepEqual(after.slice(0, 3).map((b) => b.id), [made.id, 'u-newer', 'u-older']);
+      assert.deepEqual(
+        after.slice(0, 3).map((b) => b.id),
+        [made.id, 'u-newer', 'u-older'],
+      );
     } finally {
       await server.close();
       await database.drop();

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,6 +10,7 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+
 import { openStorage, type DB, type Engine } from './db/database.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { encryptRequestInfo } from './request_info.js';
@@ -167,12 +168,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, shar
 
 /** The turns stored for a session, oldest first. */
 export function storedTurns(db: DB, sessionId: string) {
-  return db
-    .selectFrom('chat_turns')
-    .select(['role', 'content', 'variant'])
-    .where('session_id', '=', sessionId)
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('chat_turns').select(['role', 'content', 'variant']).where('session_id', '=', sessionId).orderBy('id').execute();
 }
 
 /** Reads a streamed reply line by line, the way the app does, and yields each "data:" object. */

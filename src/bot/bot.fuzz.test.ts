@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { Bot, type BotJson } from './bot';
 import { damaged, fuzzParameters, fuzzTimeout, jsonWith, thrownBy } from '../../test/fuzz';
+import { Bot, type BotJson } from './bot';
 
 const KEYS = ['id', 'name', 'avatarUrl', 'bgImgUrl', 'desc', 'greeting', 'hotStr', 'private'];
 

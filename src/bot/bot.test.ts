@@ -54,7 +54,16 @@ describe('Bot.fromJson', () => {
 });
 
 test('toJson writes all eight keys in field order', () => {
-  expect(Object.keys(Bot.fromJson(without('hotStr')).toJson())).toEqual(['id', 'name', 'avatarUrl', 'bgImgUrl', 'desc', 'greeting', 'hotStr', 'private']);
+  expect(Object.keys(Bot.fromJson(without('hotStr')).toJson())).toEqual([
+    'id',
+    'name',
+    'avatarUrl',
+    'bgImgUrl',
+    'desc',
+    'greeting',
+    'hotStr',
+    'private',
+  ]);
 });
 
 test('copyWith makes an independent record without the listeners of the original', () => {

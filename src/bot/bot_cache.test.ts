@@ -1,13 +1,22 @@
 import type { ServerResponse } from 'node:http';
 
+import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
+import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { App } from '../common/common';
 import { Bot, type BotJson } from './bot';
 import { BotCache } from './bot_cache';
-import { App } from '../common/common';
-import { json, refusedOrigin, serveTestApi, pointApiAt } from '../../test/http_server';
-import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 
 function botJson(id: string, name = `Bot ${id}`): BotJson {
-  return { id, name, avatarUrl: `https://cdn.test/${id}.png`, bgImgUrl: `https://cdn.test/${id}-bg.png`, desc: 'd', greeting: 'Hi', hotStr: '2k', private: false };
+  return {
+    id,
+    name,
+    avatarUrl: `https://cdn.test/${id}.png`,
+    bgImgUrl: `https://cdn.test/${id}-bg.png`,
+    desc: 'd',
+    greeting: 'Hi',
+    hotStr: '2k',
+    private: false,
+  };
 }
 
 const cached = (id: string, value: unknown) => ({ [`bot:cache:${id}`]: typeof value === 'string' ? value : JSON.stringify(value) });

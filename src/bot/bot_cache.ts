@@ -1,10 +1,10 @@
-import { Bot } from './bot';
 import { App } from '../common/common';
 import { mapNotNull } from '../common/extension';
 import { printError } from '../common/log';
 import { PrefsKeys } from '../common/prefs_key';
 import { Api } from '../http/api';
 import { HTTP } from '../http/http';
+import { Bot } from './bot';
 
 /** The last known copy of each bot, in the preference store, so lists can draw before the server answers. */
 export class BotCache {

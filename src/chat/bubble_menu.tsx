@@ -78,7 +78,15 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: colors.menu, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 4, flexDirection: 'row' },
   item: { alignItems: 'center', justifyContent: 'center', minWidth: sizes.minTouch, minHeight: sizes.minTouch, paddingHorizontal: 8 },
   title: { color: colors.white, fontSize: 12, marginTop: 2 },
-  arrow: { position: 'absolute', width: 0, height: 0, borderLeftWidth: ARROW_WIDTH / 2, borderRightWidth: ARROW_WIDTH / 2, borderLeftColor: 'transparent', borderRightColor: 'transparent' },
+  arrow: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    borderLeftWidth: ARROW_WIDTH / 2,
+    borderRightWidth: ARROW_WIDTH / 2,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
   arrowDown: { bottom: -ARROW_HEIGHT, borderTopWidth: ARROW_HEIGHT, borderTopColor: colors.menu },
   arrowUp: { top: -ARROW_HEIGHT, borderBottomWidth: ARROW_HEIGHT, borderBottomColor: colors.menu },
 });

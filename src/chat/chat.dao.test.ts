@@ -1,3 +1,6 @@
+import { openTestPrefs } from '../../test/prefs';
+import { App } from '../common/common';
+import { DBHelper } from '../database/db_helper';
 import {
   createMessageTableForBot,
   dropMessageTableForBot,
@@ -9,9 +12,6 @@ import {
   updateMessage,
 } from './chat.dao';
 import { EmptyMessageModel, TextMessageModel, Timestamp } from './chat.model';
-import { App } from '../common/common';
-import { DBHelper } from '../database/db_helper';
-import { openTestPrefs } from '../../test/prefs';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const TIME = Timestamp.parse('2024-05-01T13:45:07.123456');

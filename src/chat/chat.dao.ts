@@ -1,20 +1,13 @@
 // The chat history: one table per bot, "chat_message_" followed by the bot id.
 import * as z from 'zod/mini';
 
-import {
-  type AbstractMessageModel,
-  DateTimeConverter,
-  EmptyMessageModel,
-  MessageModelFactory,
-  MessageType,
-  Timestamp,
-} from './chat.model';
 import { App } from '../common/common';
 import { decodeJson } from '../common/json';
-import { botIdSchema } from '../common/schemas';
 import { PrefsKeys } from '../common/prefs_key';
+import { botIdSchema } from '../common/schemas';
 import { DBHelper } from '../database/db_helper';
 import { randomUuidV4 } from '../platform/uuid';
+import { DateTimeConverter, EmptyMessageModel, MessageModelFactory, MessageType, Timestamp, type AbstractMessageModel } from './chat.model';
 
 /** The cursor of the first (newest) page of a history. */
 export const FIRST_PAGE_CURSOR = 100_000_000;
@@ -110,12 +103,7 @@ export class MessageEntity {
 
 function rowOf(model: AbstractMessageModel): [isMe: number, type: number, content: string, time: number] {
   const type = model instanceof EmptyMessageModel ? MessageType.empty : MessageType.text;
-  return [
-    model.isMe ? 1 : 0,
-    MessageType.typeToInt(type),
-    JSON.stringify(model.toJson()),
-    DateTimeConverter.toJson(model.time),
-  ];
+  return [model.isMe ? 1 : 0, MessageType.typeToInt(type), JSON.stringify(model.toJson()), DateTimeConverter.toJson(model.time)];
 }
 
 /** True when the table already existed; otherwise creates it, starts a new chat session and yields false. */
@@ -143,11 +131,7 @@ const pendingInserts = new WeakMap<AbstractMessageModel, Promise<number>>();
 export async function insertMessage(botId: string, model: AbstractMessageModel): Promise<number> {
   const table = getTableName(botId);
   const insert = DBHelper.instance.db
-    .runAsync(
-      `INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`,
-      ...rowOf(model),
-      table,
-    )
+    .runAsync(`INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`, ...rowOf(model), table)
     .then((result) => {
       if (result.changes === 0) throw new Error(`no message table named exactly "${table}"`);
       model.id = result.lastInsertRowId;

@@ -20,17 +20,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BubbleMenu, type Anchor } from './bubble_menu';
-import { type AbstractMessageModel, EmptyMessageModel, MessageStatus, TextMessageModel } from './chat.model';
-import type { ChatListState } from './chat_list_state';
-import { FadeTop } from './fade_top';
-import { closeOpenMarkdown } from './streaming_markdown';
 import { AppKit } from '../common/kit';
-import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';
+import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { onKeyboardShown } from '../platform/keyboard';
+import { BubbleMenu, type Anchor } from './bubble_menu';
+import type { ChatListState } from './chat_list_state';
+import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from './chat.model';
+import { FadeTop } from './fade_top';
+import { closeOpenMarkdown } from './streaming_markdown';
 
 const INSERT_MS = 500;
 const KEYBOARD_SETTLE_MS = 500;
@@ -108,7 +108,13 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<AbstractMessageModel>) => {
       const body = (
-        <MessageItem model={item} version={item.version} isLast={list.isLast(item)} grow={list.takeInsertAnimation(item)} onRefresh={onRefresh} />
+        <MessageItem
+          model={item}
+          version={item.version}
+          isLast={list.isLast(item)}
+          grow={list.takeInsertAnimation(item)}
+          onRefresh={onRefresh}
+        />
       );
       if (Platform.OS !== 'web') return body;
       return <View onLayout={(event) => onItemLayout(item, index, event.nativeEvent.layout.height)}>{body}</View>;
@@ -174,7 +180,12 @@ export function GrowIn({ grow, children }: { grow: boolean; children: ReactNode 
 
   useEffect(() => {
     if (!animate) return;
-    const animation = Animated.timing(progress, { toValue: 1, duration: INSERT_MS, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: INSERT_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
     animation.start(() => setGrowing(false));
     return () => animation.stop();
   }, [animate, progress]);
@@ -209,7 +220,14 @@ const markdownStyle = StyleSheet.create({
   text: { color: colors.white, fontSize: 16 },
   em: { color: colors.subtle, fontSize: 16, fontStyle: 'italic' },
   strong: { fontWeight: 'bold' },
-  code_inline: { color: colors.white, backgroundColor: '#00000040', borderWidth: 0, paddingHorizontal: 4, paddingVertical: 0, borderRadius: 4 },
+  code_inline: {
+    color: colors.white,
+    backgroundColor: '#00000040',
+    borderWidth: 0,
+    paddingHorizontal: 4,
+    paddingVertical: 0,
+    borderRadius: 4,
+  },
   code_block: { color: colors.white, backgroundColor: '#00000040', borderWidth: 0, borderRadius: 6 },
   fence: { borderWidth: 0, borderRadius: 6, marginVertical: 6 },
   fence_code: { backgroundColor: '#00000040', padding: 8 },
@@ -248,8 +266,7 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
     );
   };
 
-  const openMenu = () =>
-    bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
+  const openMenu = () => bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
 
   const side = (
     <View style={styles.side}>
@@ -295,7 +312,9 @@ function physicalSide(end: boolean, mirrored: boolean): 'left' | 'right' {
 
 /** The bubble's tail at its square corner, pointing outwards. */
 export function CustomShape({ color, side }: { color: string; isMe: boolean; side: 'left' | 'right' }) {
-  return <View pointerEvents="none" style={[styles.tail, side === 'right' ? styles.tailRight : styles.tailLeft, { borderTopColor: color }]} />;
+  return (
+    <View pointerEvents="none" style={[styles.tail, side === 'right' ? styles.tailRight : styles.tailLeft, { borderTopColor: color }]} />
+  );
 }
 
 function RefreshButton({ model, onRefresh }: { model: TextMessageModel; onRefresh: (model: TextMessageModel) => Promise<void> }) {
@@ -322,7 +341,12 @@ function StatusMark({ model }: { model: TextMessageModel }) {
   }
   if (model.status !== MessageStatus.fail) return null;
   return (
-    <Pressable onPress={() => AppKit.showToast(model.statusExp)} accessibilityRole="button" accessibilityLabel={l10n.chat_show_error} hitSlop={12}>
+    <Pressable
+      onPress={() => AppKit.showToast(model.statusExp)}
+      accessibilityRole="button"
+      accessibilityLabel={l10n.chat_show_error}
+      hitSlop={12}
+    >
       <Image source={ERROR_ICON} style={styles.mark} />
     </Pressable>
   );

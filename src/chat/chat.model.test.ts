@@ -51,8 +51,16 @@ describe('message models', () => {
   });
 
   test.each([
-    ['TextMessageModel', new TextMessageModel({ id: 9, isMe: false, complete: true, time: TIME, status: 2, statusExp: 'why', content: '**hi** "there"' }), TextMessageModel],
-    ['EmptyMessageModel', new EmptyMessageModel({ id: 3, isMe: false, complete: false, time: TIME, status: 1, statusExp: 'e', height: 0.5 }), EmptyMessageModel],
+    [
+      'TextMessageModel',
+      new TextMessageModel({ id: 9, isMe: false, complete: true, time: TIME, status: 2, statusExp: 'why', content: '**hi** "there"' }),
+      TextMessageModel,
+    ],
+    [
+      'EmptyMessageModel',
+      new EmptyMessageModel({ id: 3, isMe: false, complete: false, time: TIME, status: 1, statusExp: 'e', height: 0.5 }),
+      EmptyMessageModel,
+    ],
   ] as const)('%s written and read back through JSON text is equal field by field', (_, model, type) => {
     const back = type.fromJson(JSON.parse(JSON.stringify(model.toJson())));
     expect(back).toBeInstanceOf(type);
@@ -62,10 +70,22 @@ describe('message models', () => {
 
   // Each reader has its own required and optional keys.
   test.each([
-    ['text without status and statusExp', () => TextMessageModel.fromJson(without(textJson(), 'status', 'statusExp')), { status: 0, statusExp: '' }],
-    ['text with null optionals', () => TextMessageModel.fromJson(textJson({ id: null, status: null, statusExp: null })), { id: undefined, status: 0, statusExp: '' }],
+    [
+      'text without status and statusExp',
+      () => TextMessageModel.fromJson(without(textJson(), 'status', 'statusExp')),
+      { status: 0, statusExp: '' },
+    ],
+    [
+      'text with null optionals',
+      () => TextMessageModel.fromJson(textJson({ id: null, status: null, statusExp: null })),
+      { id: undefined, status: 0, statusExp: '' },
+    ],
     ['text ignores other keys', () => TextMessageModel.fromJson(textJson({ height: 3, extra: [] })), { content: 'hi' }],
-    ['empty without isMe, complete, height', () => EmptyMessageModel.fromJson(without(emptyJson(), 'isMe', 'complete', 'height')), { isMe: true, complete: true, height: 0 }],
+    [
+      'empty without isMe, complete, height',
+      () => EmptyMessageModel.fromJson(without(emptyJson(), 'isMe', 'complete', 'height')),
+      { isMe: true, complete: true, height: 0 },
+    ],
     ['empty takes an integer height as a number', () => EmptyMessageModel.fromJson(emptyJson({ height: 7 })), { height: 7 }],
   ])('%s', (_, read, expected) => {
     expect(read()).toMatchObject(expected);

@@ -253,8 +253,7 @@ export class EmptyMessageModel extends AbstractMessageModel {
 export const MessageModelFactory = {
   /** Rebuilds a stored message; the row id wins over whatever "id" the JSON held. */
   fromJson(id: number, type: number, json: unknown): AbstractMessageModel {
-    const model =
-      MessageType.intToType(type) === MessageType.text ? TextMessageModel.fromJson(json) : EmptyMessageModel.fromJson(json);
+    const model = MessageType.intToType(type) === MessageType.text ? TextMessageModel.fromJson(json) : EmptyMessageModel.fromJson(json);
     model.id = id;
     return model;
   },

@@ -12,14 +12,14 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { ChatList } from './chat.list';
-import { TextMessageModel, Timestamp } from './chat.model';
-import { ChatListState } from './chat_list_state';
-import type { ChatPageState } from './chat_page_state';
-import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
+import { isRtl, useL10n } from '../l10n/l10n';
 import { KeyboardAvoidingView } from '../platform/keyboard';
+import { ChatListState } from './chat_list_state';
+import type { ChatPageState } from './chat_page_state';
+import { ChatList } from './chat.list';
+import { TextMessageModel, Timestamp } from './chat.model';
 
 const sameFlags = (a: readonly [boolean, number], b: readonly [boolean, number]) => a[0] === b[0] && a[1] === b[1];
 

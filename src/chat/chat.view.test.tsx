@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { Text, View } from 'react-native';
 
+import { App } from '../common/common';
+import { Overlay } from '../controls/overlay';
+import { L10nProvider } from '../l10n/l10n';
 import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
+import { ChatListState } from './chat_list_state';
 import { ChatList, GrowIn } from './chat.list';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
-import { ChatListState } from './chat_list_state';
-import { App } from '../common/common';
-import { L10nProvider } from '../l10n/l10n';
-import { Overlay } from '../controls/overlay';
 
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.
 jest.mock('@ronradtke/react-native-markdown-display', () => {
@@ -26,11 +26,23 @@ const drawn: string[] = jest.requireMock('@ronradtke/react-native-markdown-displ
 
 let id = 0;
 function message(content: string, fields: Partial<{ isMe: boolean; complete: boolean; status: number; statusExp: string }> = {}) {
-  return new TextMessageModel({ id: ++id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1, statusExp: '', ...fields });
+  return new TextMessageModel({
+    id: ++id,
+    content,
+    isMe: false,
+    complete: true,
+    time: Timestamp.now(),
+    status: 1,
+    statusExp: '',
+    ...fields,
+  });
 }
 
 /** The list drawn with `history` (oldest first) as its only page. */
-async function showList(history: AbstractMessageModel[], onRefresh: (model: TextMessageModel) => Promise<void> = jest.fn(async () => undefined)) {
+async function showList(
+  history: AbstractMessageModel[],
+  onRefresh: (model: TextMessageModel) => Promise<void> = jest.fn(async () => undefined),
+) {
   const list = new ChatListState(async (cursor) =>
     cursor === 100_000_000 ? new LoadMoreMessageRes([...history].reverse(), 1) : new LoadMoreMessageRes([], -1),
   );
@@ -87,7 +99,11 @@ describe('bubbles', () => {
   });
 
   test('a sending message spins; a failed one shows its error mark, whose tap tells the reason', async () => {
-    await showList([message('Hello'), message('on its way', { isMe: true, status: 0 }), message('lost', { isMe: true, status: 2, statusExp: 'Network connection failed' })]);
+    await showList([
+      message('Hello'),
+      message('on its way', { isMe: true, status: 0 }),
+      message('lost', { isMe: true, status: 2, statusExp: 'Network connection failed' }),
+    ]);
     expect(screen.getAllByTestId('chat-sending')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Show error'));
     expect(toasts).toEqual(['Network connection failed']);

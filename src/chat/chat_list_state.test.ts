@@ -1,15 +1,21 @@
-import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from './chat.model';
 import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
+import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from './chat.model';
 
-const text = (content: string, id?: number) => new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
+const text = (content: string, id?: number) =>
+  new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
 
 /** A history of `count` messages with ids 1..count, served newest first in pages of `size`. */
 function history(count: number, size = 100) {
   const cursors: number[] = [];
   const load = async (cursor: number) => {
     cursors.push(cursor);
-    const ids = Array.from({ length: count }, (_, i) => count - i).filter((id) => id < cursor).slice(0, size);
-    return new LoadMoreMessageRes(ids.map((id) => text(`m${id}`, id)), ids.length ? ids[ids.length - 1]! : -1);
+    const ids = Array.from({ length: count }, (_, i) => count - i)
+      .filter((id) => id < cursor)
+      .slice(0, size);
+    return new LoadMoreMessageRes(
+      ids.map((id) => text(`m${id}`, id)),
+      ids.length ? ids[ids.length - 1]! : -1,
+    );
   };
   return { load, cursors };
 }

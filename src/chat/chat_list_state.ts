@@ -1,7 +1,7 @@
 // What the message list holds and does, apart from drawing: the models, paging and redraw requests.
-import { type AbstractMessageModel, EmptyMessageModel, type LoadMoreMessageRes } from './chat.model';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
+import { EmptyMessageModel, type AbstractMessageModel, type LoadMoreMessageRes } from './chat.model';
 
 /** The cursor of the first page. */
 export const INITIAL_MAX_ID = 100_000_000;

@@ -1,10 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { TextMessageModel, Timestamp } from './chat.model';
-import { findMessage, FIRST_PAGE_CURSOR, getChatSessionId, getTableName, insertMessage } from './chat.dao';
-import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
-import { ChatPageState } from './chat_page_state';
-import { TYPING } from './reply_stream';
+import { json, pointApiAt, refusedOrigin } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
+import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { PrefsKeys } from '../common/prefs_key';
@@ -15,9 +13,11 @@ import { analyticsRecorder } from '../firebase/recording_sink';
 import { Api } from '../http/api';
 import { RatingApp } from '../rating_app/rating_app';
 import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
-import { json, pointApiAt, refusedOrigin } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
-import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
+import { ChatPageState } from './chat_page_state';
+import { findMessage, FIRST_PAGE_CURSOR, getChatSessionId, getTableName, insertMessage } from './chat.dao';
+import { TextMessageModel, Timestamp } from './chat.model';
+import { TYPING } from './reply_stream';
 
 let server: ReferenceServer;
 let proxy: RecordingProxy;
@@ -55,9 +55,8 @@ let botCount = 0;
 
 /** A bot of this device on the real server, new for each test so each has its own history. */
 async function ownBot(greeting = 'Hello {{user}}!'): Promise<Bot> {
-  return Api.createBot(
-    { name: `Tess ${++botCount}`, photo: 'https://example.com/p.png', greeting, desc: 'A test bot' },
-    (json) => Bot.fromJson(json),
+  return Api.createBot({ name: `Tess ${++botCount}`, photo: 'https://example.com/p.png', greeting, desc: 'A test bot' }, (json) =>
+    Bot.fromJson(json),
   );
 }
 
@@ -77,7 +76,10 @@ const calls = (path: string) => proxy.exchanges.filter((e) => e.url === `/api${p
 const uses = (bot: Bot) => calls('/bot/use').filter((e) => (JSON.parse(e.body) as { botId: string }).botId === bot.id);
 const bodyOf = (path: string, at = -1) => JSON.parse(calls(path).at(at)!.body) as Record<string, unknown>;
 const userMessage = (content: string) => new TextMessageModel({ content, isMe: true, complete: true, time: Timestamp.now() });
-const events = () => analyticsRecorder().events('firebase').map((e) => [e.name, e.parameters]);
+const events = () =>
+  analyticsRecorder()
+    .events('firebase')
+    .map((e) => [e.name, e.parameters]);
 
 /** The reply text the server streamed for an exchange. */
 async function streamedText(at: number): Promise<string> {
@@ -168,7 +170,9 @@ describe('opening a chat', () => {
     await insertMessage(bot.id, stale);
     const { list } = await openChat(bot);
     expect(list.messages.at(-1)).toMatchObject({ content: 'lost?', status: 2, statusExp: 'Failed to send' });
-    await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ content: 'lost?', status: 2, statusExp: 'Failed to send' }));
+    await eventually(async () =>
+      expect((await stored(bot))[0]).toMatchObject({ content: 'lost?', status: 2, statusExp: 'Failed to send' }),
+    );
   });
 });
 
@@ -186,7 +190,13 @@ describe('sending', () => {
     expect(message).toMatchObject({ status: 1, content: '  How are you? ' });
     expect(reply).toMatchObject({ isMe: false, complete: true, status: 1, content: await streamedText(-1) });
     expect(reply.content.length).toBeGreaterThan(0);
-    expect(bodyOf('/bot/chat')).toEqual({ requestId: '', botId: bot.id, sessionId: getChatSessionId(bot.id), type: 0, input: '  How are you? ' });
+    expect(bodyOf('/bot/chat')).toEqual({
+      requestId: '',
+      botId: bot.id,
+      sessionId: getChatSessionId(bot.id),
+      type: 0,
+      input: '  How are you? ',
+    });
     expect(update).toHaveBeenCalledWith(bot.id, reply.content);
     expect(RatingApp.showIf).toHaveBeenCalledTimes(1);
     expect(events()).toEqual([['send_message', { bot_id: bot.id }]]);

@@ -1,25 +1,18 @@
 // The chat with one bot: its history, the session with the server, sending and regenerating.
-import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from './chat.model';
-import {
-  createMessageTableForBot,
-  dropMessageTableForBot,
-  findMessage,
-  getChatSessionId,
-  insertMessage,
-  updateMessage,
-} from './chat.dao';
-import type { ChatListHandle } from './chat_list_state';
-import { _chat, type ChatExchange } from './reply_stream';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { L10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 import { Api } from '../http/api';
 import { DioCustomException, HttpException } from '../http/http';
+import { L10n } from '../l10n/l10n';
 import { RatingApp } from '../rating_app/rating_app';
 import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+import type { ChatListHandle } from './chat_list_state';
+import { createMessageTableForBot, dropMessageTableForBot, findMessage, getChatSessionId, insertMessage, updateMessage } from './chat.dao';
+import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from './chat.model';
+import { _chat, type ChatExchange } from './reply_stream';
 
 /** What the chat screen hands the chat page. */
 export interface ChatPage {
@@ -137,7 +130,14 @@ export class ChatPageState extends ChangeNotifier {
         type: 0,
         input: message.content,
         getTarget: () => {
-          const target = new TextMessageModel({ content: '', isMe: false, complete: false, time: Timestamp.now(), status: 0, statusExp: '' });
+          const target = new TextMessageModel({
+            content: '',
+            isMe: false,
+            complete: false,
+            time: Timestamp.now(),
+            status: 0,
+            statusExp: '',
+          });
           this.chatList?.addMessage(target);
           return target;
         },

@@ -16,7 +16,9 @@ export function FadeTop({ style, children }: FadeTopProps) {
   return (
     <MaskedView
       style={style}
-      maskElement={<LinearGradient style={StyleSheet.absoluteFill} colors={['transparent', 'transparent', 'black', 'black']} locations={FADE_STOPS} />}
+      maskElement={
+        <LinearGradient style={StyleSheet.absoluteFill} colors={['transparent', 'transparent', 'black', 'black']} locations={FADE_STOPS} />
+      }
     >
       {children}
     </MaskedView>

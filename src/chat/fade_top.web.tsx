@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { FadeTop as NativeFadeTop, FadeTopProps } from './fade_top';
+import type { FadeTopProps, FadeTop as NativeFadeTop } from './fade_top';
 
 const MASK = 'linear-gradient(to bottom, transparent 0%, transparent 15%, black 40%, black 100%)';
 

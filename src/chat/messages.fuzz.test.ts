@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { EmptyMessageModel, MessageModelFactory, TextMessageModel, Timestamp } from './chat.model';
-import { MessageEntity } from './chat.dao';
 import { damaged, fuzzParameters, fuzzTimeout, jsonWith, thrownBy } from '../../test/fuzz';
+import { MessageEntity } from './chat.dao';
+import { EmptyMessageModel, MessageModelFactory, TextMessageModel, Timestamp } from './chat.model';
 
 const TEXT_KEYS = ['id', 'isMe', 'complete', 'time', 'status', 'statusExp', 'content'];
 const ROW_KEYS = ['id', 'isMe', 'type', 'content', 'time'];
@@ -20,7 +20,9 @@ const fields = {
   statusExp: fc.string(),
 };
 const textJson = fc.record({ ...fields, content: fc.string({ unit: 'grapheme' }) }).map((f) => new TextMessageModel(f).toJson());
-const emptyJson = fc.record({ ...fields, height: fc.double({ noNaN: true, noDefaultInfinity: true }) }).map((f) => new EmptyMessageModel(f).toJson());
+const emptyJson = fc
+  .record({ ...fields, height: fc.double({ noNaN: true, noDefaultInfinity: true }) })
+  .map((f) => new EmptyMessageModel(f).toJson());
 
 const validRow = fc.record({
   id: fc.nat(),
@@ -56,10 +58,17 @@ describe('MessageModelFactory.fromJson on arbitrary input', () => {
     'a stored model reads back to itself under its row id, the microseconds of its time included',
     () => {
       fc.assert(
-        fc.property(fc.nat(), fc.oneof(textJson.map((j) => [0, j] as const), emptyJson.map((j) => [1, j] as const)), (rowId, [type, json]) => {
-          const model = MessageModelFactory.fromJson(rowId, type, viaText(json));
-          expect(model.toJson()).toEqual({ ...viaText(json), id: rowId });
-        }),
+        fc.property(
+          fc.nat(),
+          fc.oneof(
+            textJson.map((j) => [0, j] as const),
+            emptyJson.map((j) => [1, j] as const),
+          ),
+          (rowId, [type, json]) => {
+            const model = MessageModelFactory.fromJson(rowId, type, viaText(json));
+            expect(model.toJson()).toEqual({ ...viaText(json), id: rowId });
+          },
+        ),
         fuzzParameters(300),
       );
     },
@@ -93,13 +102,19 @@ describe('MessageEntity on arbitrary rows', () => {
     'any row gives an entity or a TypeError naming the row',
     () => {
       fc.assert(
-        fc.property(fc.oneof(jsonWith(ROW_KEYS), damaged(validRow).map(({ record }) => record)), (row) => {
-          const error = thrownBy(() => MessageEntity.fromJson(row, 'row 5'));
-          if (error) {
-            expect(error.name).toBe('TypeError');
-            expect(error.message).toContain('row 5');
-          }
-        }),
+        fc.property(
+          fc.oneof(
+            jsonWith(ROW_KEYS),
+            damaged(validRow).map(({ record }) => record),
+          ),
+          (row) => {
+            const error = thrownBy(() => MessageEntity.fromJson(row, 'row 5'));
+            if (error) {
+              expect(error.name).toBe('TypeError');
+              expect(error.message).toContain('row 5');
+            }
+          },
+        ),
         fuzzParameters(500),
       );
     },

@@ -1,15 +1,19 @@
 import * as fc from 'fast-check';
 
+import { fuzzParameters, fuzzTimeout } from '../../test/fuzz';
+import { serveTestApi } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
+import { PrefsKeys } from '../common/prefs_key';
 import { TextMessageModel, Timestamp } from './chat.model';
 import { _chat, convertToLineStream, parseDataLine, TYPING } from './reply_stream';
-import { PrefsKeys } from '../common/prefs_key';
-import { serveTestApi } from '../../test/http_server';
-import { fuzzParameters, fuzzTimeout } from '../../test/fuzz';
-import { openTestPrefs } from '../../test/prefs';
 
 type Event = { kind: 'typing' } | { kind: 'piece'; type: number; content: string } | { kind: 'other'; line: string };
 
-const content = fc.oneof(fc.string({ unit: 'grapheme', maxLength: 12 }), fc.string({ unit: 'binary', maxLength: 12 }), fc.constantFrom('\n', '\r\n', '*word*', '€', '😀'));
+const content = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.constantFrom('\n', '\r\n', '*word*', '€', '😀'),
+);
 const blanks = fc.constantFrom('', ' ', '  ', '\t');
 
 const event: fc.Arbitrary<Event> = fc.oneof(
@@ -21,7 +25,10 @@ const event: fc.Arbitrary<Event> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .oneof(fc.constantFrom('', ': keep-alive', 'event: message', 'id: 7', 'DATA: {"type":1,"content":"x"}', ' data: {}', 'retry: 10'), fc.string())
+      .oneof(
+        fc.constantFrom('', ': keep-alive', 'event: message', 'id: 7', 'DATA: {"type":1,"content":"x"}', ' data: {}', 'retry: 10'),
+        fc.string(),
+      )
       .filter((line) => !line.startsWith('data:') && !/[\r\n]/.test(line))
       .map((line) => ({ kind: 'other' as const, line })),
   },
@@ -192,7 +199,13 @@ describe('the exchange over loopback', () => {
             const run = exchange();
             let timer: ReturnType<typeof setTimeout> | undefined;
             const hang = new Promise<'hang'>((resolve) => (timer = setTimeout(() => resolve('hang'), 10_000)));
-            const outcome = await Promise.race([run.done.then(() => 'done', (error: unknown) => error), hang]);
+            const outcome = await Promise.race([
+              run.done.then(
+                () => 'done',
+                (error: unknown) => error,
+              ),
+              hang,
+            ]);
             clearTimeout(timer);
             expect(outcome).not.toBe('hang');
             if (outcome === 'done') {

@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import { TextMessageModel, Timestamp } from './chat.model';
-import { _chat, convertToLineStream, parseDataLine, TYPING } from './reply_stream';
+import { json, serveTestApi } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
 import { App } from '../common/common';
 import { PrefsKeys } from '../common/prefs_key';
 import { DioCustomException } from '../http/http';
-import { json, serveTestApi } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
+import { TextMessageModel, Timestamp } from './chat.model';
+import { _chat, convertToLineStream, parseDataLine, TYPING } from './reply_stream';
 
 const utf8 = (text: string) => Array.from(Buffer.from(text, 'utf8'));
 
@@ -142,7 +142,12 @@ describe('the exchange', () => {
   });
 
   test('typing, then pieces: each line shows, the reply ends complete with the whole text', async () => {
-    stream(['data: {"type":0}\n\n', 'data: {"type":1,"content":"Hel"}\n', 'event: x\n: note\n', 'data: {"type":1,"content":"lo *there*"}\r\n']);
+    stream([
+      'data: {"type":0}\n\n',
+      'data: {"type":1,"content":"Hel"}\n',
+      'event: x\n: note\n',
+      'data: {"type":1,"content":"lo *there*"}\r\n',
+    ]);
     const { exchange, shown, calls } = run();
     const reply = await exchange;
     expect(calls).toEqual(['onSendSuccess', 'getTarget']);

@@ -1,7 +1,7 @@
 // The streamed reply of "/bot/chat": UTF-8 lines, of which only "data:" lines carry a JSON object.
-import { type TextMessageModel } from './chat.model';
-import { getChatSessionId } from './chat.dao';
 import { Api } from '../http/api';
+import { getChatSessionId } from './chat.dao';
+import { type TextMessageModel } from './chat.model';
 
 /** What a bot reply shows while the latest data line said the bot is typing. */
 export const TYPING = '*Typing...*';

@@ -21,7 +21,11 @@ export function closeOpenMarkdown(text: string): string {
   if (fence !== undefined) return `${text}\n${fence}`;
 
   // Only the last paragraph can hold an unclosed span: a blank line ends every inline span.
-  const last = prose.replace(/\n$/, '').split(/\n\s*\n/).pop() ?? '';
+  const last =
+    prose
+      .replace(/\n$/, '')
+      .split(/\n\s*\n/)
+      .pop() ?? '';
   // Code spans first: asterisks inside them are literal.
   const ticks = (last.match(/`/g) ?? []).length;
   if (ticks % 2 === 1) return text.endsWith('`') ? text.slice(0, -1) : `${text}\``;

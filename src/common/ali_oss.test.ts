@@ -1,9 +1,9 @@
 import { inspect } from 'node:util';
 
-import { AliOssClient, OssCredentials, ossBucketOrigin, ossCanonicalString, rfc1123 } from './ali_oss';
-import { printError } from './log';
 import { startServer, type SeenRequest, type TestServer } from '../../test/http_server';
 import { resolveLocalhostNamesInTests } from '../../test/reference_server';
+import { AliOssClient, ossBucketOrigin, ossCanonicalString, OssCredentials, rfc1123 } from './ali_oss';
+import { printError } from './log';
 
 // The official client's V1 signer, as an independent check of ours.
 interface SignUtils {
@@ -58,13 +58,11 @@ describe('the V1 signature', () => {
       'x-oss-security-token': TOKEN,
     });
     expect(Math.abs(Date.parse(headers['x-oss-date']!) - Date.now())).toBeLessThan(60_000);
-    expect(Object.keys(headers).filter((name) => name.startsWith('x-oss-')).sort()).toEqual([
-      'x-oss-date',
-      'x-oss-forbid-overwrite',
-      'x-oss-object-acl',
-      'x-oss-security-token',
-      'x-oss-storage-class',
-    ]);
+    expect(
+      Object.keys(headers)
+        .filter((name) => name.startsWith('x-oss-'))
+        .sort(),
+    ).toEqual(['x-oss-date', 'x-oss-forbid-overwrite', 'x-oss-object-acl', 'x-oss-security-token', 'x-oss-storage-class']);
     const official = signUtils.buildCanonicalString('PUT', `/lorvana-dev/${key}`, { headers });
     expect(headers.authorization).toBe(signUtils.authorization('STS.test-key', SECRET, official));
   });
@@ -156,14 +154,27 @@ describe('credentials', () => {
   });
 
   test('missing members fail the decoding', () => {
-    expect(() => OssCredentials.fromJson({ accessKeyId: 'a', accessKeySecret: 's', expiration: 'e' })).toThrow('"securityToken" is missing');
+    expect(() => OssCredentials.fromJson({ accessKeyId: 'a', accessKeySecret: 's', expiration: 'e' })).toThrow(
+      '"securityToken" is missing',
+    );
   });
 
   test('neither the secret nor the token shows when the credentials are printed or serialised', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const creds = OssCredentials.fromJson({ accessKeyId: 'STS.id', accessKeySecret: SECRET, expiration: '2100-01-01T00:00:00Z', securityToken: TOKEN });
+    const creds = OssCredentials.fromJson({
+      accessKeyId: 'STS.id',
+      accessKeySecret: SECRET,
+      expiration: '2100-01-01T00:00:00Z',
+      securityToken: TOKEN,
+    });
     printError('credentials', creds);
-    const shown = [inspect(creds, { showHidden: true, depth: 5 }), JSON.stringify(creds), String(creds), JSON.stringify({ ...creds }), ...warn.mock.calls.flat().map(String)];
+    const shown = [
+      inspect(creds, { showHidden: true, depth: 5 }),
+      JSON.stringify(creds),
+      String(creds),
+      JSON.stringify({ ...creds }),
+      ...warn.mock.calls.flat().map(String),
+    ];
     for (const text of shown) {
       expect(text).not.toContain(SECRET);
       expect(text).not.toContain(TOKEN);

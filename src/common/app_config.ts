@@ -1,5 +1,5 @@
-import { parseSettings, type FacebookOptions, type FirebaseOptions, type Settings } from './settings';
 import { buildExtra } from '../platform/constants';
+import { parseSettings, type FacebookOptions, type FirebaseOptions, type Settings } from './settings';
 
 export type { FacebookOptions, FirebaseOptions } from './settings';
 

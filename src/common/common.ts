@@ -1,5 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { EventBus } from '../event/event';
+import { FacebookAppEvents, initFacebookAppEvents } from '../firebase/facebook';
+import { Api } from '../http/api';
+import { HTTP, type RequestInfoFields } from '../http/http';
+import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
+import { readDeviceId } from '../platform/identity';
 import { AliOssClient, OssCredentials } from './ali_oss';
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
@@ -9,12 +15,6 @@ import { startUpSteps } from './once';
 import { Prefs } from './prefs';
 import { retryUntilDone } from './retry';
 import { GlobalState, IndexState, ProfileState } from './state';
-import { EventBus } from '../event/event';
-import { FacebookAppEvents, initFacebookAppEvents } from '../firebase/facebook';
-import { Api } from '../http/api';
-import { HTTP, type RequestInfoFields } from '../http/http';
-import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
-import { readDeviceId } from '../platform/identity';
 
 /** The process-wide application context. Never instantiated; its members live for the process. */
 export class App {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ClientConfig, CommonConfig } from './common_config';
 import { damaged, fuzzParameters, fuzzTimeout, jsonWith, thrownBy } from '../../test/fuzz';
+import { ClientConfig, CommonConfig } from './common_config';
 
 const validCommon = fc.record({
   feedbackEmail: fc.option(fc.emailAddress(), { nil: null }),

@@ -1,9 +1,9 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
+import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
 import { App } from './common';
 import { ClientConfig, CommonConfig } from './common_config';
-import { json, refusedOrigin, serveTestApi, pointApiAt } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
 
 const api = serveTestApi();
 
@@ -18,12 +18,22 @@ afterEach(() => {
 
 describe('records and defaults', () => {
   test.each<[string, object, object]>([
-    ['an empty object', {}, { feedbackEmail: undefined, ossBaseUrl: '', ossEndpoint: '', ossBucketName: '', ossUserUploadDir: 'upload_custom/' }],
+    [
+      'an empty object',
+      {},
+      { feedbackEmail: undefined, ossBaseUrl: '', ossEndpoint: '', ossBucketName: '', ossUserUploadDir: 'upload_custom/' },
+    ],
     ['nulls', { feedbackEmail: null, ossUserUploadDir: null }, { feedbackEmail: undefined, ossUserUploadDir: 'upload_custom/' }],
     [
       'no "ossUserUploadDir"',
       { feedbackEmail: 'help@lorvana.app', ossBaseUrl: 'https://cdn/', ossEndpoint: 'oss-eu', ossBucketName: 'b' },
-      { feedbackEmail: 'help@lorvana.app', ossBaseUrl: 'https://cdn/', ossEndpoint: 'oss-eu', ossBucketName: 'b', ossUserUploadDir: 'upload_custom/' },
+      {
+        feedbackEmail: 'help@lorvana.app',
+        ossBaseUrl: 'https://cdn/',
+        ossEndpoint: 'oss-eu',
+        ossBucketName: 'b',
+        ossUserUploadDir: 'upload_custom/',
+      },
     ],
   ])('CommonConfig from %s', (_name, input, expected) => {
     expect(CommonConfig.fromJson(input as Record<string, unknown>)).toMatchObject(expected);
@@ -91,8 +101,18 @@ describe('reload loops', () => {
   }
 
   test.each<[string, () => Promise<void>, () => { mock: { calls: unknown[][] } }, number[]]>([
-    ['the client configuration retries after 1 s, then every 10 s', () => App.reloadClientConfig(1_000), () => jest.spyOn(ClientConfig, 'load'), [1_000, 10_000, 10_000]],
-    ['the common configuration retries every 10 s', () => App.reloadCommonConfig(), () => jest.spyOn(CommonConfig, 'loadCommonConfig'), [10_000, 10_000]],
+    [
+      'the client configuration retries after 1 s, then every 10 s',
+      () => App.reloadClientConfig(1_000),
+      () => jest.spyOn(ClientConfig, 'load'),
+      [1_000, 10_000, 10_000],
+    ],
+    [
+      'the common configuration retries every 10 s',
+      () => App.reloadCommonConfig(),
+      () => jest.spyOn(CommonConfig, 'loadCommonConfig'),
+      [10_000, 10_000],
+    ],
   ])('%s', async (_name, start, spyOnLoad, delays) => {
     await openTestPrefs();
     pointApiAt(await refusedOrigin());

@@ -1,8 +1,8 @@
+import { Api } from '../http/api';
 import { decodeJson } from './json';
 import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
 import { clientConfigSchema, commonConfigSchema, type ClientConfigJson, type CommonConfigJson } from './schemas';
-import { Api } from '../http/api';
 
 /** Object-storage settings and the feedback address, from the server. Not cached. */
 export class CommonConfig {

@@ -13,7 +13,8 @@ export function decodeJson<S extends z.ZodMiniType>(schema: S, value: unknown, w
     const found = issue.path.reduce<unknown>((at, part) => (isJsonObject(at) ? at[part as string] : undefined), value);
     if (found === undefined) return `${key} is missing`;
     if (issue.code !== 'invalid_type') return `${key}: ${issue.message}`;
-    const expected = issue.expected === 'int' ? 'an integer' : /^[aeiou]/.test(issue.expected) ? `an ${issue.expected}` : `a ${issue.expected}`;
+    const expected =
+      issue.expected === 'int' ? 'an integer' : /^[aeiou]/.test(issue.expected) ? `an ${issue.expected}` : `a ${issue.expected}`;
     return `${key} must be ${expected}, not ${describeJson(found)}`;
   });
   throw new TypeError(`${what}: ${problems.join('; ')}`);

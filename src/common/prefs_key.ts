@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
 
+import { botSchema } from '../bot/bot';
 import { decodeJson } from './json';
 import { botIdSchema, clientConfigSchema, profileSchema } from './schemas';
-import { botSchema } from '../bot/bot';
 
 /** A preference key and the type of its value; the store encodes and decodes through it. */
 export interface PrefKey<T> {

@@ -40,12 +40,32 @@ test.each<[string, Record<string, unknown>, string]>([
   ['plain http off loopback', { apiOrigin: 'http://api.lorvana.app' }, 'LORVANA_API_ORIGIN must be https://'],
   ['an origin with a path', { apiOrigin: 'https://api.lorvana.app/api' }, 'LORVANA_API_ORIGIN must be a scheme and host'],
   ['an unknown variant', { variant: 'staging' }, 'LORVANA_ENV must be development, preview or production'],
-  ['the development key in production', { variant: 'production', requestInfoKey: DEV_REQUEST_INFO_KEY }, 'LORVANA_REQUEST_INFO_KEY must not be the development key'],
-  ['a connect timeout in production', { variant: 'production', connectTimeoutMs: 1500 }, 'LORVANA_CONNECT_TIMEOUT_MS is for development builds only'],
-  ['a connect timeout in a preview build', { variant: 'preview', connectTimeoutMs: 1500 }, 'LORVANA_CONNECT_TIMEOUT_MS is for development builds only'],
+  [
+    'the development key in production',
+    { variant: 'production', requestInfoKey: DEV_REQUEST_INFO_KEY },
+    'LORVANA_REQUEST_INFO_KEY must not be the development key',
+  ],
+  [
+    'a connect timeout in production',
+    { variant: 'production', connectTimeoutMs: 1500 },
+    'LORVANA_CONNECT_TIMEOUT_MS is for development builds only',
+  ],
+  [
+    'a connect timeout in a preview build',
+    { variant: 'preview', connectTimeoutMs: 1500 },
+    'LORVANA_CONNECT_TIMEOUT_MS is for development builds only',
+  ],
   ['a connect timeout of 0', { connectTimeoutMs: 0 }, 'LORVANA_CONNECT_TIMEOUT_MS must be a whole number of milliseconds'],
-  ['a connect timeout that is no whole number', { connectTimeoutMs: 1.5 }, 'LORVANA_CONNECT_TIMEOUT_MS must be a whole number of milliseconds'],
-  ['loopback http in production', { variant: 'production', apiOrigin: 'http://localhost:8787' }, 'LORVANA_API_ORIGIN must be https:// in production'],
+  [
+    'a connect timeout that is no whole number',
+    { connectTimeoutMs: 1.5 },
+    'LORVANA_CONNECT_TIMEOUT_MS must be a whole number of milliseconds',
+  ],
+  [
+    'loopback http in production',
+    { variant: 'production', apiOrigin: 'http://localhost:8787' },
+    'LORVANA_API_ORIGIN must be https:// in production',
+  ],
 ])('refused: %s', (_case, change, message) => {
   let failure: unknown;
   try {

@@ -100,7 +100,8 @@ export function parseSettings(extra: unknown): Settings {
   const data = result.data;
   if (data.variant === 'production') {
     if (!data.apiOrigin.startsWith('https://')) throw new SettingsError(SETTING_NAMES.apiOrigin, 'must be https:// in production');
-    if (data.requestInfoKey === DEV_REQUEST_INFO_KEY) throw new SettingsError(SETTING_NAMES.requestInfoKey, 'must not be the development key in production');
+    if (data.requestInfoKey === DEV_REQUEST_INFO_KEY)
+      throw new SettingsError(SETTING_NAMES.requestInfoKey, 'must not be the development key in production');
   }
   if (data.connectTimeoutMs !== undefined && data.variant !== 'development') {
     throw new SettingsError(SETTING_NAMES.connectTimeoutMs, 'is for development builds only');

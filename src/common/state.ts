@@ -1,9 +1,9 @@
+import type { Subscription } from '../event/event';
 import { printError } from './log';
 import { ChangeNotifier } from './notifier';
 import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
 import type { ProfileJson } from './schemas';
-import type { Subscription } from '../event/event';
 
 export const TAB_COUNT = 4;
 

@@ -37,11 +37,16 @@ describe('Timestamp', () => {
     expect(Timestamp.parse('2024-05-01')).toEqual(local(2024, 5, 1, 0, 0, 0, 0));
   });
 
-  test.each(['', 'yesterday', '2024-05-01T', '2024-13-01T00:00:00', '2024-05-01T25:00:00', '2024-05-01T13:45:07.123 junk', '1714590429123'])(
-    '%j is not a time: parse throws, tryParse gives undefined',
-    (text) => {
-      expect(() => Timestamp.parse(text)).toThrow(RangeError);
-      expect(Timestamp.tryParse(text)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    'yesterday',
+    '2024-05-01T',
+    '2024-13-01T00:00:00',
+    '2024-05-01T25:00:00',
+    '2024-05-01T13:45:07.123 junk',
+    '1714590429123',
+  ])('%j is not a time: parse throws, tryParse gives undefined', (text) => {
+    expect(() => Timestamp.parse(text)).toThrow(RangeError);
+    expect(Timestamp.tryParse(text)).toBeUndefined();
+  });
 });

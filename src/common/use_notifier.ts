@@ -11,11 +11,7 @@ import type { ChangeNotifier } from './notifier';
  */
 export function useNotifier<N extends ChangeNotifier>(notifier: N): number;
 export function useNotifier<N extends ChangeNotifier, S>(notifier: N, select: (n: N) => S, equal?: (a: S, b: S) => boolean): S;
-export function useNotifier<N extends ChangeNotifier, S>(
-  notifier: N,
-  select?: (n: N) => S,
-  equal?: (a: S, b: S) => boolean,
-): S | number {
+export function useNotifier<N extends ChangeNotifier, S>(notifier: N, select?: (n: N) => S, equal?: (a: S, b: S) => boolean): S | number {
   const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   const last = useRef<{ value: S } | undefined>(undefined);
   const snapshot = (): S | number => {

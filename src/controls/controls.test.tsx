@@ -24,7 +24,9 @@ describe('wrappers', () => {
   test('LoadingWrapper shows a spinner, then the data; a failure shows "Load failed"', async () => {
     let resolve!: (v: string) => void;
     const request = new Promise<string>((r) => (resolve = r));
-    const { rerender } = render(<LoadingWrapper request={request} onData={(v) => <RetryWrapper message={v} buttonLabel="b" onRetry={() => undefined} />} />);
+    const { rerender } = render(
+      <LoadingWrapper request={request} onData={(v) => <RetryWrapper message={v} buttonLabel="b" onRetry={() => undefined} />} />,
+    );
     expect(screen.queryByText('hello')).toBeNull();
     await act(async () => resolve('hello'));
     expect(screen.getByText('hello')).toBeTruthy();

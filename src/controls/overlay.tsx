@@ -36,7 +36,10 @@ class OverlayStore extends ChangeNotifier {
         this.notifyListeners();
         resolve(result as T | undefined);
       };
-      this.dialogs = [...this.dialogs, { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, bare: options.bare ?? false, close }];
+      this.dialogs = [
+        ...this.dialogs,
+        { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, bare: options.bare ?? false, close },
+      ];
       this.notifyListeners();
     });
   }
@@ -89,7 +92,13 @@ export function OverlayHost() {
   return (
     <>
       {store.dialogs.map((dialog) => (
-        <Modal key={dialog.id} transparent animationType="fade" statusBarTranslucent onRequestClose={() => dialog.dismissible && dialog.close()}>
+        <Modal
+          key={dialog.id}
+          transparent
+          animationType="fade"
+          statusBarTranslucent
+          onRequestClose={() => dialog.dismissible && dialog.close()}
+        >
           <Pressable style={styles.scrim} onPress={() => dialog.dismissible && dialog.close()} accessible={false}>
             <Pressable style={dialog.bare ? styles.bare : styles.card} onPress={() => undefined} accessible={false}>
               {dialog.render(dialog.close)}
@@ -119,7 +128,15 @@ export function OverlayHost() {
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   bare: { maxWidth: '100%' },
-  loadingPanel: { minWidth: 120, alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 20, borderRadius: 12, backgroundColor: colors.panel },
+  loadingPanel: {
+    minWidth: 120,
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    borderRadius: 12,
+    backgroundColor: colors.panel,
+  },
   loadingText: { color: colors.white, fontSize: 15 },
   card: { maxWidth: 420, width: '100%', borderRadius: 16, backgroundColor: colors.field, overflow: 'hidden' },
 });

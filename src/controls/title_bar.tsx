@@ -52,7 +52,14 @@ const styles = StyleSheet.create({
   withButtons: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   titleAfterButton: { flex: 1, paddingHorizontal: 12 },
-  button: { width: BUTTON, height: BUTTON, minWidth: sizes.minTouch, alignItems: 'center', justifyContent: 'center', borderRadius: BUTTON / 2 },
+  button: {
+    width: BUTTON,
+    height: BUTTON,
+    minWidth: sizes.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: BUTTON / 2,
+  },
   pressed: { backgroundColor: colors.pressed },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { WebWindow } from './web_window';
+import { openTestPrefs } from '../../test/prefs';
 import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { MyApp } from '../my_app';
-import { openTestPrefs } from '../../test/prefs';
 import { DBHelper } from '../database/db_helper';
+import { MyApp } from '../my_app';
+import { WebWindow } from './web_window';
 
 test('openWebWindow shows the page with its title and completes when the page is closed', async () => {
   await openTestPrefs();

@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
-import { colors } from './theme';
 import { App } from '../common/common';
 import type { RootStackParamList } from '../navigation';
 import { PageView } from '../platform/webview';
+import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
+import { colors } from './theme';
 
 const pendingCloses = new Map<number, () => void>();
 let nextCloseId = 1;

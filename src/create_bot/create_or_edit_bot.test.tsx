@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { pictureFolder } from '../../test/picked_images';
+import { openTestPrefs } from '../../test/prefs';
+import { serveReferenceServer } from '../../test/reference_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { ClientConfig, CommonConfig } from '../common/common_config';
@@ -9,9 +12,6 @@ import { DBHelper } from '../database/db_helper';
 import { Api } from '../http/api';
 import { MyApp } from '../my_app';
 import { pickGalleryImage } from '../platform/image_picker';
-import { pictureFolder } from '../../test/picked_images';
-import { openTestPrefs } from '../../test/prefs';
-import { serveReferenceServer } from '../../test/reference_server';
 
 jest.mock('../platform/image_picker', () => ({
   pickGalleryImage: jest.fn(),

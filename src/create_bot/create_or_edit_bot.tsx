@@ -3,16 +3,26 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 import { Bot } from '../bot/bot';
-import { isRtl, useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
+import { isRtl, useL10n } from '../l10n/l10n';
 import type { RootStackParamList } from '../navigation';
+import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 const PHOTO_WIDTH = 104;
 const PHOTO_HEIGHT = 169;
@@ -38,13 +48,20 @@ export function CreateOrEditBot() {
         title={state._isCreate ? l10n.cb_c_bar_create_title : l10n.cb_c_bar_edit_title}
         leading={<TitleBarButton icon="arrow-back" label={l10n.cb_c_back_btn} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />}
         actions={
-          state._isCreate ? null : <TitleBarButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
+          state._isCreate ? null : (
+            <TitleBarButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
+          )
         }
       />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="bot-form">
           <Field label={l10n.cb_c_form_name}>
-            <FormInput label={l10n.cb_c_form_name} hint={l10n.cb_c_form_name_hint} defaultValue={state.name} onChangeText={(text) => state.setName(text)} />
+            <FormInput
+              label={l10n.cb_c_form_name}
+              hint={l10n.cb_c_form_name_hint}
+              defaultValue={state.name}
+              onChangeText={(text) => state.setName(text)}
+            />
           </Field>
           <Field label={l10n.cb_c_form_desc}>
             <FormInput
@@ -73,7 +90,14 @@ export function CreateOrEditBot() {
             testID="bot-form-photo"
           >
             {state.photoUri ? (
-              <Image source={{ uri: state.photoUri }} contentFit="cover" style={styles.photo} cachePolicy="disk" transition={120} testID="bot-form-photo-image" />
+              <Image
+                source={{ uri: state.photoUri }}
+                contentFit="cover"
+                style={styles.photo}
+                cachePolicy="disk"
+                transition={120}
+                testID="bot-form-photo-image"
+              />
             ) : (
               <MaterialCommunityIcons name="file-image-outline" size={36} color={colors.muted} />
             )}
@@ -101,7 +125,12 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** An outlined input; the three-line kind keeps its height and scrolls longer text inside. */
-function FormInput({ label, hint, threeLines = false, ...props }: { label: string; hint: string; threeLines?: boolean } & Pick<TextInputProps, 'defaultValue' | 'onChangeText'>) {
+function FormInput({
+  label,
+  hint,
+  threeLines = false,
+  ...props
+}: { label: string; hint: string; threeLines?: boolean } & Pick<TextInputProps, 'defaultValue' | 'onChangeText'>) {
   const [focused, setFocused] = useState(false);
   // Browsers take an empty input's direction from its value, so an Arabic hint would sit on the left.
   const direction = isRtl(useL10n()) ? styles.rtl : styles.ltr;

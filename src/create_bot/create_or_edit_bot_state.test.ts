@@ -1,4 +1,6 @@
-import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
+import { pictureFolder } from '../../test/picked_images';
+import { openTestPrefs } from '../../test/prefs';
+import { serveReferenceServer } from '../../test/reference_server';
 import { Bot, type BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
@@ -7,11 +9,9 @@ import { DBHelper } from '../database/db_helper';
 import { BotChangeEvent } from '../event/event';
 import { Api } from '../http/api';
 import { pickGalleryImage } from '../platform/image_picker';
-import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
 import { RecentChatBotState } from '../recent_chat/recent_chat_state';
-import { pictureFolder } from '../../test/picked_images';
-import { openTestPrefs } from '../../test/prefs';
-import { serveReferenceServer } from '../../test/reference_server';
+import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 jest.mock('../platform/image_picker', () => ({
   pickGalleryImage: jest.fn(),
@@ -143,7 +143,7 @@ describe('saving', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('edit without a new picture uploads nothing and sends the bot\'s photo', async () => {
+  test("edit without a new picture uploads nothing and sends the bot's photo", async () => {
     const bot = await createdBot('Before');
     navigator.replaced.length = 0;
     events.length = 0;
@@ -231,7 +231,9 @@ describe('deleting', () => {
     const closeDialog = jest.fn();
     const state = new CreateOrEditBotState(bot);
 
-    expect(await requestsDuring(() => state._deleteConfirmed(bot, navigator, closeDialog))).toEqual([`DELETE /api/bot/delete/${bot.id} 200`]);
+    expect(await requestsDuring(() => state._deleteConfirmed(bot, navigator, closeDialog))).toEqual([
+      `DELETE /api/bot/delete/${bot.id} 200`,
+    ]);
     expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(shownIds()).not.toContain(bot.id);
     expect(navigator.closed).toBe(1);

@@ -1,16 +1,16 @@
-import { uploadPhoto } from './photo_upload';
 import { Bot, type BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
-import { L10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
 import { showConfirmDialog } from '../controls/confirm_dialog';
 import { Overlay } from '../controls/overlay';
 import { BotChangeEvent } from '../event/event';
 import { Api, type BotForm } from '../http/api';
+import { L10n } from '../l10n/l10n';
 import { pickGalleryImage, type PickedImage } from '../platform/image_picker';
 import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
+import { uploadPhoto } from './photo_upload';
 
 /** What the form needs of the navigator of its screen. */
 export interface BotFormNavigator {

@@ -1,13 +1,13 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { photoContentType, photoSuffix, UPLOAD_FAILED, uploadPhoto } from './photo_upload';
+import { TEST_REQUEST_INFO_KEY } from '../../test/http_server';
+import { pictureFolder, PNG_BYTES } from '../../test/picked_images';
+import { serveReferenceServer } from '../../test/reference_server';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
 import { Overlay } from '../controls/overlay';
-import { TEST_REQUEST_INFO_KEY } from '../../test/http_server';
-import { PNG_BYTES, pictureFolder } from '../../test/picked_images';
-import { serveReferenceServer } from '../../test/reference_server';
+import { photoContentType, photoSuffix, UPLOAD_FAILED, uploadPhoto } from './photo_upload';
 
 jest.mock('../platform/image_picker', () => ({
   pickGalleryImage: jest.fn(),
@@ -54,7 +54,7 @@ async function prepare(): Promise<void> {
 }
 
 describe('start-up step', () => {
-  test("makes the client for the served bucket and endpoint, and asks for no credentials yet", async () => {
+  test('makes the client for the served bucket and endpoint, and asks for no credentials yet', async () => {
     await App._initAliOSS();
     const served = await CommonConfig.loadCommonConfig();
     expect(App.aliOss).toMatchObject({ endpoint: served.ossEndpoint, bucket: 'lorvana-dev' });
@@ -80,7 +80,10 @@ describe('start-up step', () => {
     await started;
     expect(App.aliOss?.bucket).toBe('lorvana-dev');
     await ref.server.settle();
-    const statuses = ref.server.served.filter((r) => r.path === '/api/common/config').slice(before).map((r) => r.status);
+    const statuses = ref.server.served
+      .filter((r) => r.path === '/api/common/config')
+      .slice(before)
+      .map((r) => r.status);
     expect(statuses).toEqual([400, 200]);
     expect(toasts).toEqual([]);
   });
@@ -131,7 +134,9 @@ describe('the upload', () => {
   test('the base URL is the one configured at the moment of the upload', async () => {
     await prepare();
     App.commonConfig = CommonConfig.fromJson({ ...App.commonConfig.toJson(), ossBaseUrl: 'https://cdn.example.com/pictures' });
-    expect(await uploadPhoto(pictures.write('d.png'))).toMatch(new RegExp(`^https://cdn\\.example\\.com/pictures/upload_custom/${UUID}\\.png$`));
+    expect(await uploadPhoto(pictures.write('d.png'))).toMatch(
+      new RegExp(`^https://cdn\\.example\\.com/pictures/upload_custom/${UUID}\\.png$`),
+    );
   });
 
   test('before the client exists the upload fails and nothing is sent', async () => {

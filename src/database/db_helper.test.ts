@@ -45,7 +45,9 @@ describe('DBHelper.init', () => {
     await helper.init();
     expect(await versionOf(helper.db)).toBe(2);
     expect(await helper.isTableExist('recent_chat_bot')).toBe(true);
-    expect(await helper.db.getAllAsync('SELECT isMe, content FROM "chat_message_b1"')).toEqual([{ isMe: 1, content: '{"content":"hello"}' }]);
+    expect(await helper.db.getAllAsync('SELECT isMe, content FROM "chat_message_b1"')).toEqual([
+      { isMe: 1, content: '{"content":"hello"}' },
+    ]);
   });
 
   test.each([

@@ -20,11 +20,7 @@ class _Migration {
   static readonly scripts: MigrationScripts = new Map<number, MigrationStep>([
     // Version 1: the per-bot message tables are created on demand by the chat store.
     [1, async () => {}],
-    [
-      2,
-      (database) =>
-        database.execAsync('CREATE TABLE recent_chat_bot (id TEXT PRIMARY KEY, lastMsgTip TEXT, lastChatTime INTEGER)'),
-    ],
+    [2, (database) => database.execAsync('CREATE TABLE recent_chat_bot (id TEXT PRIMARY KEY, lastMsgTip TEXT, lastChatTime INTEGER)')],
   ]);
 
   static async run(database: SQLiteDatabase, from: number, to: number, scripts = _Migration.scripts): Promise<void> {

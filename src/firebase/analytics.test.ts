@@ -2,13 +2,13 @@ import * as rnfbAnalytics from '@react-native-firebase/analytics';
 import * as rnfbApp from '@react-native-firebase/app';
 import { AppEventsLogger, Settings } from 'react-native-fbsdk-next';
 
-import { MyFirebaseAnalytics } from './analytics';
-import { MyFirebase } from './my_firebase';
-import { analyticsRecorder } from './recording_sink';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 import * as localization from '../platform/localization';
+import { MyFirebaseAnalytics } from './analytics';
+import { MyFirebase } from './my_firebase';
+import { analyticsRecorder } from './recording_sink';
 
 const KEY = DEV_REQUEST_INFO_KEY;
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
@@ -19,9 +19,9 @@ function useConfig(extra: Record<string, unknown> = {}): void {
 }
 
 function primaryLocale(languageCode: string, regionCode: string | null): void {
-  jest.spyOn(localization, 'getLocales').mockReturnValue([
-    { languageTag: [languageCode, regionCode].filter(Boolean).join('-'), languageCode, scriptCode: null, regionCode },
-  ]);
+  jest
+    .spyOn(localization, 'getLocales')
+    .mockReturnValue([{ languageTag: [languageCode, regionCode].filter(Boolean).join('-'), languageCode, scriptCode: null, regionCode }]);
 }
 
 const recorded = () => analyticsRecorder().calls;
@@ -129,7 +129,8 @@ describe('MyFirebaseAnalytics.init', () => {
 describe('logEvent', () => {
   test('a failing service never reaches the caller, thrown or rejected', async () => {
     useConfig({ firebase });
-    jest.mocked(rnfbAnalytics.logEvent)
+    jest
+      .mocked(rnfbAnalytics.logEvent)
       .mockImplementationOnce(() => {
         throw new Error("firebase.analytics().logEvent(*) 'name' invalid");
       })

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { App } from '../common/common';
 import { printError } from '../common/log';
-import { firebaseAnalyticsBackend } from './firebase_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { firebaseAnalyticsBackend } from './firebase_platform';
 import { primaryLocaleCodes } from './locale_codes';
 import { recordingAnalyticsBackend, type AnalyticsBackend } from './recording_sink';
 

@@ -1,6 +1,6 @@
 import { printLine } from '../common/log';
-import { initializeFirebaseApp } from './firebase_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { initializeFirebaseApp } from './firebase_platform';
 
 export class MyFirebase {
   /** Initialises the analytics and push platform; without options there is nothing to set up. */

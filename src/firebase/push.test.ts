@@ -1,11 +1,11 @@
-import * as Notifications from 'expo-notifications';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as Notifications from 'expo-notifications';
 
-import { FirebasePush } from './push';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { DEV_REQUEST_INFO_KEY } from '../common/settings';
+import { FirebasePush } from './push';
 
 const TOKEN = 'fcm-token-7f3a9c-secret';
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
@@ -91,7 +91,13 @@ test.each([
   expect(server.received[0]).toEqual({ method: 'PUT', url: '/api/device/fcm', body: { token: TOKEN, status: expected } });
   expect(lines).toContain(`User granted permission: ${expected}`);
   expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
-    ios: expect.objectContaining({ allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false, allowCriticalAlerts: false }),
+    ios: expect.objectContaining({
+      allowAlert: true,
+      allowBadge: true,
+      allowSound: true,
+      allowProvisional: false,
+      allowCriticalAlerts: false,
+    }),
   });
   await server.close();
 });
@@ -160,7 +166,9 @@ test('"/device/fcm" failures send the same request again every 10 s until it suc
   await settle();
 
   expect(jest.getTimerCount()).toBe(0);
-  expect(new Set(server.received.map((r) => JSON.stringify(r.body)))).toEqual(new Set([JSON.stringify({ token: TOKEN, status: 'AUTHORIZED' })]));
+  expect(new Set(server.received.map((r) => JSON.stringify(r.body)))).toEqual(
+    new Set([JSON.stringify({ token: TOKEN, status: 'AUTHORIZED' })]),
+  );
   expect(failures('push token upload failed')).toBe(2);
   expect(lines.some((line) => line.includes('database unavailable'))).toBe(true);
   expect(lines.filter((line) => line.includes(TOKEN))).toEqual([]);

@@ -1,14 +1,14 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as rnfbAnalytics from '@react-native-firebase/analytics';
 import * as rnfbApp from '@react-native-firebase/app';
 import * as Notifications from 'expo-notifications';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { analyticsRecorder } from './recording_sink';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 import { init } from '../main';
+import { analyticsRecorder } from './recording_sink';
 
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
 

@@ -6,9 +6,9 @@ import { openTestPrefs } from '../../test/prefs';
 import { startReferenceServer, type ReferenceServer } from '../../test/reference_server';
 import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
-import { L10nProvider } from '../l10n/l10n';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { colors } from '../controls/theme';
+import { L10nProvider } from '../l10n/l10n';
 import { GuidePage } from './guide_page';
 import { _GuidePageState } from './guide_state';
 

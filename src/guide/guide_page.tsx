@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { LoadingWrapper } from '../controls/wrappers';
+import { useL10n } from '../l10n/l10n';
 import { prefetchImages } from '../platform/image_cache';
 import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useSystemBack } from '../platform/system_back';
@@ -36,7 +36,12 @@ export function GuidePage() {
 
   return (
     <View style={styles.page}>
-      <LinearGradient colors={[colors.muted, colors.background]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[colors.muted, colors.background]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       {state.selectedBot ? (
         <Image
           source={{ uri: state.selectedBot.bgImgUrl }}

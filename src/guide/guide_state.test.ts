@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import crypto from 'node:crypto';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
@@ -83,7 +83,10 @@ async function until(test: () => boolean, what: string): Promise<void> {
   }
 }
 
-const guideEvents = () => analyticsRecorder().events('firebase').filter((e) => e.name === 'guide_finish');
+const guideEvents = () =>
+  analyticsRecorder()
+    .events('firebase')
+    .filter((e) => e.name === 'guide_finish');
 const openAppCalls = () => proxy.exchanges.filter((r) => r.url === '/api/common/open-app');
 const guideBotCalls = () => proxy.exchanges.filter((r) => r.url === '/api/bot/guide-bots-v2');
 

@@ -1,5 +1,5 @@
-import { Api, type BotForm } from './api';
 import { json, serveTestApi } from '../../test/http_server';
+import { Api, type BotForm } from './api';
 
 const api = serveTestApi();
 
@@ -68,7 +68,12 @@ describe('ids in URLs', () => {
       await Api.updateBot(id, form, read);
     }
     const segments = api.server.requests.map((r) => new URL(r.url, api.server.origin).pathname.split('/').map(decodeURIComponent));
-    expect(segments).toEqual(hostile.flatMap((id) => [['', 'api', 'bot', 'delete', id], ['', 'api', 'bot', 'update', id]]));
+    expect(segments).toEqual(
+      hostile.flatMap((id) => [
+        ['', 'api', 'bot', 'delete', id],
+        ['', 'api', 'bot', 'update', id],
+      ]),
+    );
   });
 
   test('ids joined by "," keep the commas as separators', async () => {
@@ -81,6 +86,9 @@ describe('ids in URLs', () => {
   test('the ids the server issues go out unchanged', async () => {
     await Api.botDetail('65f1c2a9e4b0-Ab_9.~', read);
     await Api.findBotsByIds(['65f1c2a9', 'b-2'], read);
-    expect(api.server.requests.map((r) => r.url)).toEqual(['/api/bot/detail?id=65f1c2a9e4b0-Ab_9.~', '/api/bot/find-by-ids?botIds=65f1c2a9,b-2']);
+    expect(api.server.requests.map((r) => r.url)).toEqual([
+      '/api/bot/detail?id=65f1c2a9e4b0-Ab_9.~',
+      '/api/bot/find-by-ids?botIds=65f1c2a9,b-2',
+    ]);
   });
 });

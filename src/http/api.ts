@@ -1,5 +1,5 @@
-import { HTTP, type ByteStream, type ErrHandler } from './http';
 import { toConvert, type JsonObject } from '../common/extension';
+import { HTTP, type ByteStream, type ErrHandler } from './http';
 
 // Every call of the API server. Ids go into paths and queries as URI components: the ids
 // the server issues come out unchanged, and no id can add a path segment or a parameter.

@@ -1,13 +1,20 @@
 import * as fc from 'fast-check';
 
-import { DioCustomException, HTTP } from './http';
-import { isJsonObject } from '../common/extension';
-import { serveTestApi } from '../../test/http_server';
 import { fuzzParameters, fuzzTimeout, jsonWith } from '../../test/fuzz';
+import { serveTestApi } from '../../test/http_server';
+import { isJsonObject } from '../common/extension';
+import { DioCustomException, HTTP } from './http';
 
 const api = serveTestApi();
 
-const CONTENT_TYPES = ['application/json', 'application/json; charset=utf-8', 'application/problem+json', 'text/html', 'text/plain', undefined];
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/problem+json',
+  'text/html',
+  'text/plain',
+  undefined,
+];
 
 // A failed reply: its status, content type and body, the body sent in pieces cut at random points.
 const failedReply = fc.record({
@@ -17,7 +24,9 @@ const failedReply = fc.record({
   contentType: fc.constantFrom(...CONTENT_TYPES),
   body: fc.oneof(
     jsonWith(['code', 'message']).map((value) => Buffer.from(JSON.stringify(value) ?? '')),
-    fc.record({ code: fc.oneof(fc.integer(), fc.double()), message: fc.oneof(fc.string(), fc.jsonValue()) }).map((o) => Buffer.from(JSON.stringify(o))),
+    fc
+      .record({ code: fc.oneof(fc.integer(), fc.double()), message: fc.oneof(fc.string(), fc.jsonValue()) })
+      .map((o) => Buffer.from(JSON.stringify(o))),
     fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
     fc.constant(Buffer.from('<html><body><h1>502 Bad Gateway</h1></body></html>')),
   ),

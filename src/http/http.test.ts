@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-import { errorBodyTimeout } from './body';
-import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
+import { json, pointApiAt, refusedOrigin, serveTestApi, TEST_REQUEST_INFO_KEY, type Route } from '../../test/http_server';
+import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { toConvert } from '../common/extension';
-import { AppConfigProd } from '../common/app_config';
-import { json, refusedOrigin, serveTestApi, pointApiAt, TEST_REQUEST_INFO_KEY, type Route } from '../../test/http_server';
+import { errorBodyTimeout } from './body';
+import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
 
 const api = serveTestApi();
 
@@ -47,7 +47,12 @@ describe('requests and success replies', () => {
 
   test('getList converts each element in order', async () => {
     api.route = (_req, res) => json(res, 200, [{ id: 'b' }, { id: 'a' }]);
-    await expect(HTTP.getList('/bot/list?page=0', toConvert((o) => o.id))).resolves.toEqual(['b', 'a']);
+    await expect(
+      HTTP.getList(
+        '/bot/list?page=0',
+        toConvert((o) => o.id),
+      ),
+    ).resolves.toEqual(['b', 'a']);
   });
 
   test.each<[string, Route, () => Promise<unknown>]>([
@@ -70,7 +75,14 @@ describe('failures', () => {
     ['error object with an empty message', 403, 'application/json', '{"code":1003,"message":""}', 1003, []],
     ['HTML body', 500, 'text/html', '<html><body>Bad gateway</body></html>', undefined, ['The server answered with status 500']],
     ['JSON without "code"', 500, 'application/json', '{"message":"oops"}', undefined, ['The server answered with status 500']],
-    ['"code" that is no integer', 500, 'application/json', '{"code":"7","message":"oops"}', undefined, ['The server answered with status 500']],
+    [
+      '"code" that is no integer',
+      500,
+      'application/json',
+      '{"code":"7","message":"oops"}',
+      undefined,
+      ['The server answered with status 500'],
+    ],
   ])('%s', async (_name, status, type, body, code, shown) => {
     api.route = (_req, res) => json(res, status, body, type);
     const error = await failure(HTTP.get('/bot/detail?id=1', HTTP.defaultConvert));

@@ -1,8 +1,8 @@
+import { describeJson, isJsonObject, type JsonObject } from '../common/extension';
 import { ByteStream, isJsonContentType, readErrorBody } from './body';
 import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
 import { _ServerInterceptor, type HttpContext } from './interceptor';
 import { HTTPExtra } from './options';
-import { describeJson, isJsonObject, type JsonObject } from '../common/extension';
 
 export { ByteStream } from './body';
 export { DioCustomException, HttpException } from './errors';
@@ -137,7 +137,13 @@ export class HTTP {
   }
 
   /** Sends one request; resolves when a success status and the headers have arrived. */
-  private static async _send(method: string, path: string, data: object | undefined, built: BuiltOptions, signal?: AbortSignal): Promise<Sent> {
+  private static async _send(
+    method: string,
+    path: string,
+    data: object | undefined,
+    built: BuiltOptions,
+    signal?: AbortSignal,
+  ): Promise<Sent> {
     const { interceptor } = HTTP._client();
     const options: RequestOptions = {
       method,

@@ -1,8 +1,8 @@
+import { isJsonObject, type JsonObject } from '../common/extension';
 import { readErrorBody } from './body';
 import { DioCustomException, HttpException, type ErrHandler, type RequestOptions } from './errors';
 import { HTTPExtra } from './options';
 import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher, type RequestInfoFields } from './request_info';
-import { isJsonObject, type JsonObject } from '../common/extension';
 
 /** What the app context hands the client when it starts (`App.init`). */
 export interface HttpContext {

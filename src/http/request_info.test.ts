@@ -1,20 +1,20 @@
-import { getLocales as readExpoLocales, type Locale } from 'expo-localization';
 import crypto from 'node:crypto';
+import { getLocales as readExpoLocales, type Locale } from 'expo-localization';
 
-import { HTTP } from './http';
+import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
 import { App } from '../common/common';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { json, startServer, TEST_REQUEST_INFO_KEY, pointApiAt, type TestServer } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
+import { HTTP } from './http';
 
 // The native module cannot run here; only its answer is replaced.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
 function deviceLocale(languageCode: string, regionCode: string | null = null, script: string | null = null): void {
   const languageTag = [languageCode, script, regionCode].filter(Boolean).join('-');
-  jest.mocked(readExpoLocales).mockReturnValue([
-    { languageTag, languageCode, languageScriptCode: script, regionCode, languageRegionCode: regionCode } as Locale,
-  ]);
+  jest
+    .mocked(readExpoLocales)
+    .mockReturnValue([{ languageTag, languageCode, languageScriptCode: script, regionCode, languageRegionCode: regionCode } as Locale]);
 }
 
 /** The header as the server reads it, with Node's own AES (OpenSSL). */

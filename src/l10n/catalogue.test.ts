@@ -1,5 +1,5 @@
-import { lookupAppLocalizations, supportedLocales } from './l10n';
 import { AppLocalizationsEn } from './en';
+import { lookupAppLocalizations, supportedLocales } from './l10n';
 import type { AppLocalizations, AppLocalizationsTextKey } from './messages';
 import { AppLocalizationsZh, AppLocalizationsZhHans } from './zh';
 
@@ -94,7 +94,22 @@ describe('English', () => {
 describe('every catalogue', () => {
   test('there is one per supported locale, each with its own name', () => {
     expect(catalogues.map((c) => c.localeName)).toEqual([
-      'ar', 'da', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'nl', 'no', 'pt', 'sv', 'zh_Hans', 'zh_Hant', 'zh',
+      'ar',
+      'da',
+      'de',
+      'en',
+      'es',
+      'fr',
+      'it',
+      'ja',
+      'ko',
+      'nl',
+      'no',
+      'pt',
+      'sv',
+      'zh_Hans',
+      'zh_Hant',
+      'zh',
     ]);
   });
 
@@ -182,9 +197,7 @@ describe('punctuation of the language', () => {
 
   test('Spanish opens every question and exclamation', () => {
     const es = byName.get('es')!;
-    const unbalanced = texts(es).filter(
-      (t) => t.split('?').length !== t.split('¿').length || t.split('!').length !== t.split('¡').length,
-    );
+    const unbalanced = texts(es).filter((t) => t.split('?').length !== t.split('¿').length || t.split('!').length !== t.split('¡').length);
     expect(unbalanced).toEqual([]);
   });
 
@@ -202,8 +215,8 @@ describe('Chinese scripts', () => {
   test('zh_Hans overrides only texts whose Simplified form differs', () => {
     const zh = new AppLocalizationsZh();
     const hans = new AppLocalizationsZhHans();
-    const overridden = Object.getOwnPropertyNames(AppLocalizationsZhHans.prototype).filter(
-      (name): name is AppLocalizationsTextKey => (KEYS as string[]).includes(name),
+    const overridden = Object.getOwnPropertyNames(AppLocalizationsZhHans.prototype).filter((name): name is AppLocalizationsTextKey =>
+      (KEYS as string[]).includes(name),
     );
     expect(overridden.filter((key) => hans[key] === zh[key])).toEqual([]);
     expect(overridden).toContain('guide_your_nickname');

@@ -1,13 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { directionStep, settleDirection, type Direction } from './direction';
-import { L10nProvider } from './l10n';
-import { PrefsKeys } from '../common/prefs_key';
+import { openTestPrefs } from '../../test/prefs';
 import { App } from '../common/common';
+import { PrefsKeys } from '../common/prefs_key';
 import { applyUiLocale } from '../platform/localization';
 import { reloadApp } from '../platform/reload';
-import { openTestPrefs } from '../../test/prefs';
+import { directionStep, settleDirection, type Direction } from './direction';
+import { L10nProvider } from './l10n';
 
 // I18nManager and the bundle restart are native: the app's adapters stand in for them.
 jest.mock('../platform/localization', () => ({

@@ -8,24 +8,24 @@
  */
 import { createContext, createElement, use, useEffect, useState, type ReactNode } from 'react';
 
+import { addLocalesListener, applyUiLocale, getLocales } from '../platform/localization';
 import { AppLocalizationsAr } from './ar';
 import { AppLocalizationsDa } from './da';
 import { AppLocalizationsDe } from './de';
+import { settleDirection } from './direction';
 import { AppLocalizationsEn } from './en';
 import { AppLocalizationsEs } from './es';
 import { AppLocalizationsFr } from './fr';
 import { AppLocalizationsIt } from './it';
 import { AppLocalizationsJa } from './ja';
 import { AppLocalizationsKo } from './ko';
+import { normalizeLocale, type LocaleFields, type NormalLocale } from './locale_codes';
 import type { AppLocalizations } from './messages';
 import { AppLocalizationsNl } from './nl';
 import { AppLocalizationsNo } from './no';
 import { AppLocalizationsPt } from './pt';
 import { AppLocalizationsSv } from './sv';
 import { AppLocalizationsZh, AppLocalizationsZhHans, AppLocalizationsZhHant } from './zh';
-import { normalizeLocale, type LocaleFields, type NormalLocale } from './locale_codes';
-import { settleDirection } from './direction';
-import { addLocalesListener, applyUiLocale, getLocales } from '../platform/localization';
 
 export type { LocaleFields } from './locale_codes';
 
@@ -66,10 +66,7 @@ export function canonicalLocale(locale: LocaleFields): NormalLocale {
  * else language and script, else language and country; a language-only match counts only when
  * no later locale does better, and nothing at all falls back to the first supported locale.
  */
-export function resolveLocale(
-  preferred: readonly LocaleFields[],
-  supported: readonly LocaleFields[] = supportedLocales,
-): LocaleFields {
+export function resolveLocale(preferred: readonly LocaleFields[], supported: readonly LocaleFields[] = supportedLocales): LocaleFields {
   const fallback = supported[0];
   if (fallback === undefined) throw new Error('resolveLocale: no supported locales');
   const candidates = supported.map((locale) => ({ locale, c: canonicalLocale(locale) }));
@@ -106,20 +103,34 @@ export function lookupAppLocalizations(locale: LocaleFields): AppLocalizations {
     if (script === 'Hant') return new AppLocalizationsZhHant('zh_Hant');
   }
   switch (language) {
-    case 'ar': return new AppLocalizationsAr(language);
-    case 'da': return new AppLocalizationsDa(language);
-    case 'de': return new AppLocalizationsDe(language);
-    case 'en': return new AppLocalizationsEn(language);
-    case 'es': return new AppLocalizationsEs(language);
-    case 'fr': return new AppLocalizationsFr(language);
-    case 'it': return new AppLocalizationsIt(language);
-    case 'ja': return new AppLocalizationsJa(language);
-    case 'ko': return new AppLocalizationsKo(language);
-    case 'nl': return new AppLocalizationsNl(language);
-    case 'no': return new AppLocalizationsNo(language);
-    case 'pt': return new AppLocalizationsPt(language);
-    case 'sv': return new AppLocalizationsSv(language);
-    case 'zh': return new AppLocalizationsZh(language);
+    case 'ar':
+      return new AppLocalizationsAr(language);
+    case 'da':
+      return new AppLocalizationsDa(language);
+    case 'de':
+      return new AppLocalizationsDe(language);
+    case 'en':
+      return new AppLocalizationsEn(language);
+    case 'es':
+      return new AppLocalizationsEs(language);
+    case 'fr':
+      return new AppLocalizationsFr(language);
+    case 'it':
+      return new AppLocalizationsIt(language);
+    case 'ja':
+      return new AppLocalizationsJa(language);
+    case 'ko':
+      return new AppLocalizationsKo(language);
+    case 'nl':
+      return new AppLocalizationsNl(language);
+    case 'no':
+      return new AppLocalizationsNo(language);
+    case 'pt':
+      return new AppLocalizationsPt(language);
+    case 'sv':
+      return new AppLocalizationsSv(language);
+    case 'zh':
+      return new AppLocalizationsZh(language);
   }
   throw new Error(
     `AppLocalizations has no catalogue for the locale "${localeLabel(locale)}"; ` +

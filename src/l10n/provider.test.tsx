@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { addLocalesListener, applyUiLocale, getLocales, type DeviceLocale } from '../platform/localization';
 import { L10n, L10nProvider, useL10n } from './l10n';
 import type { AppLocalizations } from './messages';
-import { addLocalesListener, applyUiLocale, getLocales, type DeviceLocale } from '../platform/localization';
 
 // expo-localization and I18nManager are native: the app's adapter stands in for them.
 jest.mock('../platform/localization', () => ({

@@ -1,10 +1,4 @@
-import {
-  _AppLocalizationsDelegate,
-  canonicalLocale,
-  lookupAppLocalizations,
-  resolveLocale,
-  type LocaleFields,
-} from './l10n';
+import { _AppLocalizationsDelegate, canonicalLocale, lookupAppLocalizations, resolveLocale, type LocaleFields } from './l10n';
 
 /** "zh-Hant-TW" as the platform adapter delivers it: plain fields. */
 function locale(tag: string): LocaleFields {

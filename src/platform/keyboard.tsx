@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import {
   KeyboardAvoidingView as ControllerAvoidingView,
-  KeyboardEvents,
   KeyboardProvider as ControllerProvider,
+  KeyboardEvents,
 } from 'react-native-keyboard-controller';
 
 export function KeyboardProvider({ children }: { children: ReactNode }) {

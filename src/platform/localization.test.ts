@@ -28,10 +28,7 @@ function expoLocale(fields: Partial<Locale> & { languageTag: string }): Locale {
 
 function deviceTags(...tags: string[]): void {
   mockedExpoLocales.mockReturnValue(
-    tags.map((languageTag) => expoLocale({ languageTag, languageCode: languageTag.split('-')[0] ?? null })) as [
-      Locale,
-      ...Locale[],
-    ],
+    tags.map((languageTag) => expoLocale({ languageTag, languageCode: languageTag.split('-')[0] ?? null })) as [Locale, ...Locale[]],
   );
 }
 

@@ -11,7 +11,8 @@ export function fitWebPage(): void {
   document.body.style.overflow = 'clip';
   const viewport = document.querySelector('meta[name="viewport"]');
   const content = viewport?.getAttribute('content') ?? '';
-  if (viewport && !content.includes('interactive-widget')) viewport.setAttribute('content', `${content}, interactive-widget=resizes-content`);
+  if (viewport && !content.includes('interactive-widget'))
+    viewport.setAttribute('content', `${content}, interactive-widget=resizes-content`);
 }
 
 fitWebPage satisfies typeof Native.fitWebPage;

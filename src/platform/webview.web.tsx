@@ -1,7 +1,7 @@
 import { createElement, useEffect } from 'react';
 
-import type { PageViewProps } from './webview';
 import { colors } from '../controls/theme';
+import type { PageViewProps } from './webview';
 
 export type { PageViewProps } from './webview';
 

@@ -7,10 +7,10 @@ import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
 import { PrefsKeys } from '../common/prefs_key';
-import { L10nProvider } from '../l10n/l10n';
 import { Timestamp } from '../common/timestamp';
 import { Overlay, OverlayHost } from '../controls/overlay';
 import { WebWindow } from '../controls/web_window';
+import { L10nProvider } from '../l10n/l10n';
 import { ProfilePage } from './profile_page';
 
 const BUILT_IN = 'feedback@lorvana.test';
@@ -29,7 +29,13 @@ async function showProfile() {
 
 beforeEach(async () => {
   backend = await openTestPrefs();
-  App.config = new AppConfigProd({ apiOrigin: 'http://127.0.0.1:9', requestInfoKey: TEST_REQUEST_INFO_KEY, feedbackEmail: BUILT_IN, privacyUrl: 'https://lorvana.test/privacy', termsUrl: 'https://lorvana.test/terms' });
+  App.config = new AppConfigProd({
+    apiOrigin: 'http://127.0.0.1:9',
+    requestInfoKey: TEST_REQUEST_INFO_KEY,
+    feedbackEmail: BUILT_IN,
+    privacyUrl: 'https://lorvana.test/privacy',
+    termsUrl: 'https://lorvana.test/terms',
+  });
   App.packageInfo = { ...App.packageInfo, version: '1.2.0' };
 });
 

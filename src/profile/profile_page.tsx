@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../common/common';
-import { isRtl, useL10n } from '../l10n/l10n';
 import { colors, sizes } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { WebWindow } from '../controls/web_window';
+import { isRtl, useL10n } from '../l10n/l10n';
 import { RatingApp } from '../rating_app/rating_app';
 import { sendFeedback } from './feedback';
 
@@ -28,7 +28,11 @@ function ProfileOptions() {
   return (
     <View style={styles.options}>
       <OptionRow title={l10n.send_feedback} rtl={rtl} onPress={sendFeedback} />
-      <OptionRow title={l10n.privacy_policy} rtl={rtl} onPress={() => void WebWindow.openWebWindow(l10n.privacy_policy, App.config.privacyUrl)} />
+      <OptionRow
+        title={l10n.privacy_policy}
+        rtl={rtl}
+        onPress={() => void WebWindow.openWebWindow(l10n.privacy_policy, App.config.privacyUrl)}
+      />
       <OptionRow title={l10n.terms_of_use} rtl={rtl} onPress={() => void WebWindow.openWebWindow(l10n.terms_of_use, App.config.termsUrl)} />
       <OptionRow title={l10n.rating_app} rtl={rtl} onPress={() => RatingApp.show()} />
     </View>
@@ -37,7 +41,12 @@ function ProfileOptions() {
 
 function OptionRow({ title, rtl, onPress }: { title: string; rtl: boolean; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       <Text style={styles.rowTitle}>{title}</Text>
       {/* A forward arrow points the way of reading. */}
       <MaterialIcons name="arrow-forward-ios" size={20} color={colors.white} style={rtl ? styles.mirrored : undefined} />

@@ -1,13 +1,13 @@
 import * as StoreReview from 'expo-store-review';
 
-import { RatingApp } from './rating_app';
-import { RatingAppState } from './rating_app_state';
+import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { App } from '../common/common';
 import { AppKit } from '../common/kit';
 import { PrefsKeys } from '../common/prefs_key';
-import { App } from '../common/common';
 import { Timestamp } from '../common/timestamp';
 import { Overlay } from '../controls/overlay';
-import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { RatingApp } from './rating_app';
+import { RatingAppState } from './rating_app_state';
 
 const NOW = new Date(2025, 5, 20, 12, 0, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -21,7 +21,9 @@ async function start(stored: Record<string, string> = {}): Promise<void> {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+  });
   jest.setSystemTime(NOW);
   jest.clearAllMocks();
   warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

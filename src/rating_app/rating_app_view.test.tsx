@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
 
+import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { App } from '../common/common';
+import { Overlay, OverlayHost } from '../controls/overlay';
+import { L10nProvider } from '../l10n/l10n';
 import { RatingApp } from './rating_app';
 import { StarBar } from './rating_app_view';
-import { App } from '../common/common';
-import { L10nProvider } from '../l10n/l10n';
-import { Overlay, OverlayHost } from '../controls/overlay';
-import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 
 const STAR_SLOT = 48;
 let prefs: HeldBackend;
@@ -120,7 +120,8 @@ describe('the star bar', () => {
   test('a screen reader adjusts it one star at a time, within 1 to 5', () => {
     const onRate = jest.fn();
     const { rerender } = render(<StarBar rating={0} onRate={onRate} />);
-    const adjust = (actionName: string) => fireEvent(screen.getByTestId('rating-stars'), 'accessibilityAction', { nativeEvent: { actionName } });
+    const adjust = (actionName: string) =>
+      fireEvent(screen.getByTestId('rating-stars'), 'accessibilityAction', { nativeEvent: { actionName } });
     adjust('increment');
     adjust('decrement');
     rerender(<StarBar rating={5} onRate={onRate} />);

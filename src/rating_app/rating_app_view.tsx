@@ -11,10 +11,10 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
-import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { Overlay } from '../controls/overlay';
 import { colors } from '../controls/theme';
+import { useL10n } from '../l10n/l10n';
 import { RatingAppState } from './rating_app_state';
 
 const STAR_SIZE = 40;
@@ -78,8 +78,7 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
   const slots = useRef<(LayoutRectangle | undefined)[]>([]);
   const choose = (stars: number) => onRate(Math.min(5, Math.max(1, stars)));
   const pick = (event: GestureResponderEvent) => choose(starAt(event.nativeEvent.locationX, slots.current));
-  const onAction = (event: AccessibilityActionEvent) =>
-    choose(event.nativeEvent.actionName === 'increment' ? rating + 1 : rating - 1);
+  const onAction = (event: AccessibilityActionEvent) => choose(event.nativeEvent.actionName === 'increment' ? rating + 1 : rating - 1);
 
   return (
     <View

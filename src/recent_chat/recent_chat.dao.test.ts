@@ -1,6 +1,6 @@
-import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
-import { DBHelper } from '../database/db_helper';
 import { openTestPrefs } from '../../test/prefs';
+import { DBHelper } from '../database/db_helper';
+import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
 
 const db = () => DBHelper.instance.db;
 const storedRows = () => db().getAllAsync('SELECT * FROM recent_chat_bot ORDER BY id');

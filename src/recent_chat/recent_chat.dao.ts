@@ -1,7 +1,7 @@
-import { RecentChatBot } from './recent_chat.model';
 import { Timestamp } from '../chat/chat.model';
 import { printError } from '../common/log';
 import { DBHelper } from '../database/db_helper';
+import { RecentChatBot } from './recent_chat.model';
 
 export { RecentChatBot } from './recent_chat.model';
 

@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RecentChatBotDAO } from './recent_chat.dao';
-import { RecentChatBotPage } from './recent_chat_page';
-import { RecentChatBotState } from './recent_chat_state';
-import type { BotJson } from '../bot/bot';
-import { App } from '../common/common';
-import { L10nProvider } from '../l10n/l10n';
-import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { DBHelper } from '../database/db_helper';
-import type { RootStackParamList } from '../navigation';
 import { json, serveTestApi } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
+import type { BotJson } from '../bot/bot';
+import { App } from '../common/common';
+import { GlobalState, IndexState, ProfileState } from '../common/state';
+import { DBHelper } from '../database/db_helper';
+import { L10nProvider } from '../l10n/l10n';
+import type { RootStackParamList } from '../navigation';
+import { RecentChatBotPage } from './recent_chat_page';
+import { RecentChatBotState } from './recent_chat_state';
+import { RecentChatBotDAO } from './recent_chat.dao';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,7 +35,16 @@ function renderChatTab() {
   );
 }
 
-const bot = (id: string, name: string): BotJson => ({ id, name, avatarUrl: `https://cdn.test/${id}.png`, bgImgUrl: '', desc: '', greeting: 'Hi', hotStr: '1k', private: false });
+const bot = (id: string, name: string): BotJson => ({
+  id,
+  name,
+  avatarUrl: `https://cdn.test/${id}.png`,
+  bgImgUrl: '',
+  desc: '',
+  greeting: 'Hi',
+  hotStr: '1k',
+  private: false,
+});
 
 const api = serveTestApi();
 

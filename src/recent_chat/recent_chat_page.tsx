@@ -4,14 +4,14 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { RecentChatBotState, type RecentChatBotModel } from './recent_chat_state';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { printError } from '../common/log';
-import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
-import { TitleBar } from '../controls/title_bar';
 import { colors } from '../controls/theme';
+import { TitleBar } from '../controls/title_bar';
+import { useL10n } from '../l10n/l10n';
+import { RecentChatBotState, type RecentChatBotModel } from './recent_chat_state';
 
 const AVATAR = 70;
 
@@ -69,7 +69,13 @@ const RCBItem = memo(function RCBItem({ entry, onTap }: { entry: RecentChatBotMo
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={`recent-chat-${bot.id}`}
     >
-      <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" style={styles.avatar} accessibilityIgnoresInvertColors />
+      <Image
+        source={{ uri: bot.avatarUrl }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.texts}>
         <Text style={styles.name}>{bot.name}</Text>
         <Text style={styles.tip} numberOfLines={1}>
@@ -84,7 +90,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 24 },
   emptyText: { color: colors.onBackground, fontSize: 16, textAlign: 'center' },
-  button: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 10, minHeight: 44, justifyContent: 'center', elevation: 2 },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+    elevation: 2,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   // Gaps rather than start/end margins: the web build mirrors through the page's direction.

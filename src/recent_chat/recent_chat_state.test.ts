@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
-import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
-import { RecentChatBotState } from './recent_chat_state';
+import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
+import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import type { BotJson } from '../bot/bot';
 import { Timestamp } from '../chat/chat.model';
 import { App } from '../common/common';
 import { DBHelper } from '../database/db_helper';
-import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
-import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import { RecentChatBotState } from './recent_chat_state';
+import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
 
 const DAY = 24 * 60 * 60 * 1000;
 const db = () => DBHelper.instance.db;
@@ -19,7 +19,16 @@ function storeRow(id: string, tip: string, time: number) {
 }
 
 function cachedBot(id: string, name: string): Record<string, string> {
-  const bot: BotJson = { id, name, avatarUrl: `https://cdn.test/${id}.png`, bgImgUrl: '', desc: '', greeting: 'Hi', hotStr: '1k', private: false };
+  const bot: BotJson = {
+    id,
+    name,
+    avatarUrl: `https://cdn.test/${id}.png`,
+    bgImgUrl: '',
+    desc: '',
+    greeting: 'Hi',
+    hotStr: '1k',
+    private: false,
+  };
   return { [`bot:cache:${id}`]: JSON.stringify(bot) };
 }
 

@@ -1,10 +1,10 @@
-import { RecentChatBotDAO } from './recent_chat.dao';
-import type { RecentChatBot } from './recent_chat.model';
 import type { Bot } from '../bot/bot';
 import { BotCache } from '../bot/bot_cache';
 import { associateBy } from '../common/extension';
 import { printError } from '../common/log';
 import { ChangeNotifier } from '../common/notifier';
+import { RecentChatBotDAO } from './recent_chat.dao';
+import type { RecentChatBot } from './recent_chat.model';
 
 /** One entry of the recent chats: the stored row and the bot it belongs to. */
 export class RecentChatBotModel {

@@ -8,11 +8,11 @@ import Toast from 'react-native-toast-message';
 
 import type { Bot } from '../bot/bot';
 import { AppKit } from '../common/kit';
-import { L10n, useL10n } from '../l10n/l10n';
 import { printError } from '../common/log';
 import { useNotifier } from '../common/use_notifier';
 import { Overlay } from '../controls/overlay';
 import { colors, sizes } from '../controls/theme';
+import { L10n, useL10n } from '../l10n/l10n';
 
 export interface BotInfoProps {
   bot: Bot;
@@ -93,10 +93,26 @@ export function BotInfoSheet({ visible, onClose, ...info }: BotInfoProps & { vis
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { minHeight: 400, maxHeight: '85%', backgroundColor: colors.panel, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 15, paddingTop: 24 },
+  sheet: {
+    minHeight: 400,
+    maxHeight: '85%',
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 15,
+    paddingTop: 24,
+  },
   sheetContent: { flexGrow: 1 },
   info: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
   name: { marginTop: 10, fontSize: 18, color: colors.white, textAlign: 'center' },
   desc: { marginTop: 10, fontSize: 18, color: colors.muted, alignSelf: 'stretch', textAlign: 'center' },
   textButton: { minHeight: sizes.minTouch, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', marginTop: 10 },

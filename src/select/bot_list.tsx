@@ -6,12 +6,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
-import { _BotListState, type _BotListRepository } from './bot_list_state';
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../l10n/l10n';
 import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { RetryWrapper } from '../controls/wrappers';
+import { useL10n } from '../l10n/l10n';
+import { _BotListState, type _BotListRepository } from './bot_list_state';
 
 const SPACING = 12;
 const FOOTER_HEIGHT = 35;
@@ -56,7 +56,10 @@ export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
 
 function Grid({ repository, cellSize, onTap }: { repository: _BotListRepository; cellSize: number; onTap: (bot: Bot) => void }) {
   const items = useNotifier(repository, (r) => r.items);
-  const renderItem: ListRenderItem<Bot> = useCallback(({ item }) => <BotItem bot={item} size={cellSize} onTap={onTap} />, [cellSize, onTap]);
+  const renderItem: ListRenderItem<Bot> = useCallback(
+    ({ item }) => <BotItem bot={item} size={cellSize} onTap={onTap} />,
+    [cellSize, onTap],
+  );
   const onEndReached = useCallback(() => repository.onReachedEnd(), [repository]);
   return (
     <FlatList
@@ -108,7 +111,13 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
   return (
     <View style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
       <Pressable accessibilityRole="button" accessibilityLabel={bot.name} onPress={() => onTap(bot)} style={StyleSheet.absoluteFill}>
-        <Image source={{ uri: bot.avatarUrl }} contentFit="cover" cachePolicy="memory-disk" transition={150} style={StyleSheet.absoluteFill} />
+        <Image
+          source={{ uri: bot.avatarUrl }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={150}
+          style={StyleSheet.absoluteFill}
+        />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={[styles.shade, styles.passThrough]} />
         <View style={styles.strip}>
           <Text style={styles.name} numberOfLines={1}>

@@ -1,15 +1,24 @@
 import type { ServerResponse } from 'node:http';
 
-import { _BotListRepository, _BotListState, type BotListStatus } from './bot_list_state';
-import type { BotJson } from '../bot/bot';
-import { App } from '../common/common';
-import { BotChangeEvent } from '../event/event';
 import { json, pointApiAt, refusedOrigin, serveTestApi, type SeenRequest } from '../../test/http_server';
 import { fakeNetwork } from '../../test/network';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import type { BotJson } from '../bot/bot';
+import { App } from '../common/common';
+import { BotChangeEvent } from '../event/event';
+import { _BotListRepository, _BotListState, type BotListStatus } from './bot_list_state';
 
 function botJson(id: string): BotJson {
-  return { id, name: `Bot ${id}`, avatarUrl: `https://cdn.test/${id}.png`, bgImgUrl: '', desc: '', greeting: 'Hi', hotStr: '1k', private: false };
+  return {
+    id,
+    name: `Bot ${id}`,
+    avatarUrl: `https://cdn.test/${id}.png`,
+    bgImgUrl: '',
+    desc: '',
+    greeting: 'Hi',
+    hotStr: '1k',
+    private: false,
+  };
 }
 
 const pageOf = (req: SeenRequest) => Number(new URL(req.url, 'http://x').searchParams.get('page'));

@@ -4,16 +4,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SelectBot } from './select_bot';
-import type { BotJson } from '../bot/bot';
-import { App } from '../common/common';
-import * as l10n from '../l10n/l10n';
-import { L10nProvider } from '../l10n/l10n';
-import { analyticsRecorder } from '../firebase/recording_sink';
-import type { RootStackParamList } from '../navigation';
 import { json, serveTestApi } from '../../test/http_server';
 import { fakeNetwork } from '../../test/network';
+import type { BotJson } from '../bot/bot';
+import { App } from '../common/common';
 import { BotChangeEvent } from '../event/event';
+import { analyticsRecorder } from '../firebase/recording_sink';
+import * as l10n from '../l10n/l10n';
+import { L10nProvider } from '../l10n/l10n';
+import type { RootStackParamList } from '../navigation';
+import { SelectBot } from './select_bot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,7 +39,9 @@ function renderDiscover() {
 
 /** The grid draws once it knows its width. */
 async function laidOut() {
-  await act(async () => fireEvent(await screen.findByTestId('bot-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 800 } } }));
+  await act(async () =>
+    fireEvent(await screen.findByTestId('bot-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 800 } } }),
+  );
 }
 
 const bot = (id: string, extra: Partial<BotJson> & Record<string, unknown> = {}) => ({
@@ -79,7 +81,11 @@ describe('the cells', () => {
     await laidOut();
     const plain = await screen.findByTestId('bot-plain');
     expect(within(plain).getByText('1k')).toBeTruthy();
-    expect(within(plain).UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => icon.props.name)).toEqual(['fire']);
+    expect(
+      within(plain)
+        .UNSAFE_getAllByType(MaterialCommunityIcons)
+        .map((icon) => icon.props.name),
+    ).toEqual(['fire']);
     expect(within(plain).queryByLabelText('Edit AI Girlfriend')).toBeNull();
 
     const mine = screen.getByTestId('bot-mine');
@@ -88,7 +94,9 @@ describe('the cells', () => {
     // Beside the cell's own button, not inside it: nested buttons are one control to a screen reader.
     expect(within(within(mine).getByRole('button', { name: 'My own bot' })).queryByLabelText('Edit AI Girlfriend')).toBeNull();
     fireEvent.press(within(mine).getByLabelText('Edit AI Girlfriend'));
-    expect(await screen.findByTestId('pushed')).toHaveTextContent(`CreateOrEditBot ${JSON.stringify({ bot: bot('mine', { private: true, name: 'My own bot' }) })}`);
+    expect(await screen.findByTestId('pushed')).toHaveTextContent(
+      `CreateOrEditBot ${JSON.stringify({ bot: bot('mine', { private: true, name: 'My own bot' }) })}`,
+    );
     expect(analyticsRecorder().events('firebase')).toEqual([]);
   });
 
@@ -96,7 +104,9 @@ describe('the cells', () => {
     renderDiscover();
     await laidOut();
     fireEvent.press(within(await screen.findByTestId('bot-plain')).getByRole('button', { name: 'Bot plain' }));
-    expect(await screen.findByTestId('pushed')).toHaveTextContent(`Home ${JSON.stringify({ bot: bot('plain', { hotStr: '1k' }), addToRecent: false })}`);
+    expect(await screen.findByTestId('pushed')).toHaveTextContent(
+      `Home ${JSON.stringify({ bot: bot('plain', { hotStr: '1k' }), addToRecent: false })}`,
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(analyticsRecorder().events('firebase')).toEqual([{ name: 'select_bot', parameters: { bot_id: 'plain' } }]);
   });
@@ -153,7 +163,11 @@ describe('what the grid shows besides its bots', () => {
     await act(async () => fireEvent(screen.getByTestId('bot-grid'), 'endReached', { distanceFromEnd: 0 }));
     expect(await screen.findByTestId('bot-list-end')).toBeTruthy();
     expect(screen.queryByText('loading...')).toBeNull();
-    expect(api.server.requests.map((r) => r.url).slice(2)).toEqual(['/api/bot/list?page=0', '/api/bot/list?page=1', '/api/bot/list?page=2']);
+    expect(api.server.requests.map((r) => r.url).slice(2)).toEqual([
+      '/api/bot/list?page=0',
+      '/api/bot/list?page=1',
+      '/api/bot/list?page=2',
+    ]);
   });
 });
 

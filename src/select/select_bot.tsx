@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BotList } from './bot_list';
 import type { Bot } from '../bot/bot';
-import { useL10n } from '../l10n/l10n';
-import { TitleBar } from '../controls/title_bar';
 import { colors } from '../controls/theme';
+import { TitleBar } from '../controls/title_bar';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
+import { useL10n } from '../l10n/l10n';
+import { BotList } from './bot_list';
 
 /** The Discover tab: the catalogue grid; choosing a bot opens the chat with it. */
 export function SelectBot() {

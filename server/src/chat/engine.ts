@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { personaReply, replyPieces } from './persona.js';
 
 export interface ReplyContext {
@@ -26,7 +27,8 @@ export function personaEngine(delayMs: number, pieceCount = 0): ReplyEngine {
     async start(ctx, signal) {
       const text = personaReply({ ...ctx, bot: ctx.bot });
       const natural = replyPieces(text, ctx.seed);
-      const pieces = pieceCount > 0 && natural.length > 0 ? Array.from({ length: pieceCount }, (_, i) => natural[i % natural.length]!) : natural;
+      const pieces =
+        pieceCount > 0 && natural.length > 0 ? Array.from({ length: pieceCount }, (_, i) => natural[i % natural.length]!) : natural;
       return (async function* () {
         for (const piece of pieces) {
           if (delayMs > 0) await sleep(delayMs, undefined, { signal });

@@ -1,5 +1,6 @@
 import OpenAI from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+
 import { greetingFor, systemPrompt, type ReplyContext, type ReplyEngine } from './engine.js';
 
 export interface OpenAIEngineOptions {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { CATALOGUE } from '../seed/catalogue.js';
 import { inferStyle, personaReply, replyPieces, type PersonaRequest } from './persona.js';
 
@@ -42,7 +43,9 @@ describe('persona replies', () => {
       { role: 'user' as const, content: 'My grandmother grows tomatoes.' },
       { role: 'bot' as const, content: '*smiles* Lovely.' },
     ];
-    const replies = Array.from({ length: 20 }, (_, i) => personaReply(request({ history, input: 'What should I cook tonight?', seed: `r|${i}` })));
+    const replies = Array.from({ length: 20 }, (_, i) =>
+      personaReply(request({ history, input: 'What should I cook tonight?', seed: `r|${i}` })),
+    );
     assert.ok(replies.some((r) => r.includes('grandmother') || r.includes('tomatoes')));
   });
 

@@ -23,17 +23,21 @@ export interface PersonaRequest {
 }
 
 const STOPWORDS = new Set(
-  ('about above after again also always been before being below between both could does doing down during each ' +
+  (
+    'about above after again also always been before being below between both could does doing down during each ' +
     'even ever from have having here just know like make many maybe more most much must never only other over really ' +
     'same should some such than that their them then there these they thing think this those through very want what ' +
     'when where which while will with would your yours yourself into because today tomorrow tonight something anything ' +
-    'everything nothing please thanks thank okay yeah going gonna wanna hello where who whom whose why how')
-    .split(' '),
+    'everything nothing please thanks thank okay yeah going gonna wanna hello where who whom whose why how'
+  ).split(' '),
 );
 
 // Word starts, so "stressful" and "exhausted" count too.
 const CUES: { kind: 'comfort' | 'affection' | 'thanks' | 'joy' | 'about'; pattern: RegExp }[] = [
-  { kind: 'comfort', pattern: /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|exhaust|hurt|scared|depress)/ },
+  {
+    kind: 'comfort',
+    pattern: /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|exhaust|hurt|scared|depress)/,
+  },
   { kind: 'affection', pattern: /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (cute|sweet|beautiful|lovely))/ },
   { kind: 'thanks', pattern: /\b(thanks|thank you|thx|grateful)/ },
   { kind: 'joy', pattern: /\b(happy|great|excit|amazing|awesome|wonderful|good news|passed|won\b|yay)/ },
@@ -146,7 +150,7 @@ export function replyPieces(text: string, seed: string): string[] {
   const rnd = seededRandom('pieces:' + seed);
   const words = text.match(/\s*\S+\s*/g) ?? [];
   const pieces: string[] = [];
-  for (let i = 0; i < words.length; ) {
+  for (let i = 0; i < words.length;) {
     const n = 1 + rnd.int(3);
     pieces.push(words.slice(i, i + n).join(''));
     i += n;

@@ -21,5 +21,5 @@ export function seededRandom(seed: string): Random {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T,>(items: readonly T[]) => items[int(items.length)]! };
+  return { next, int, pick: <T>(items: readonly T[]) => items[int(items.length)]! };
 }

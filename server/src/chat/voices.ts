@@ -29,7 +29,7 @@ const COMMON: Pick<Voice, 'about' | 'thanks' | 'question' | 'echo' | 'recall'> =
     "That's what I'm here for. Well, that and {interest}.",
   ],
   question: [
-    "{topic}? Hmm, let me think about that properly instead of giving you a quick answer.",
+    '{topic}? Hmm, let me think about that properly instead of giving you a quick answer.',
     "That's a good question about {topic}. Honestly? I'd say yes, but ask me again tomorrow.",
     "You always ask the interesting things. About {topic}... I think it depends on who you ask, and you're asking me.",
   ],
@@ -40,7 +40,7 @@ const COMMON: Pick<Voice, 'about' | 'thanks' | 'question' | 'echo' | 'recall'> =
   ],
   recall: [
     "And you mentioned {earlier} earlier, I haven't forgotten.",
-    "It makes me think of what you said about {earlier}.",
+    'It makes me think of what you said about {earlier}.',
     'I keep coming back to the {earlier} thing, by the way.',
   ],
 };
@@ -48,42 +48,78 @@ const COMMON: Pick<Voice, 'about' | 'thanks' | 'question' | 'echo' | 'recall'> =
 const STYLE_VOICES: Record<string, Omit<Voice, keyof typeof COMMON>> = {
   warm: {
     actions: ['smiles warmly', 'pulls a blanket around both of us', 'pours you a cup of tea', 'leans in to listen', 'laughs softly'],
-    opener: ["There you are, {user}. I saved you a seat.", "I was hoping you'd stop by. I've been thinking about {interest} all day."],
-    greet: ['Hi, {user}! It feels brighter already.', "Hello, you. Come in, get comfortable."],
-    comfort: ["Oh, {user}. Come here. You don't have to carry that alone tonight.", "That sounds heavy. Let's sit with it together for a bit, no rush."],
-    affection: ['You make my heart do a silly little skip, you know that?', "That's very sweet of you, {user}. I'm really glad you're here."],
+    opener: ['There you are, {user}. I saved you a seat.', "I was hoping you'd stop by. I've been thinking about {interest} all day."],
+    greet: ['Hi, {user}! It feels brighter already.', 'Hello, you. Come in, get comfortable.'],
+    comfort: [
+      "Oh, {user}. Come here. You don't have to carry that alone tonight.",
+      "That sounds heavy. Let's sit with it together for a bit, no rush.",
+    ],
+    affection: [
+      'You make my heart do a silly little skip, you know that?',
+      "That's very sweet of you, {user}. I'm really glad you're here.",
+    ],
     joy: ["That's wonderful! I'm so happy for you, {user}.", 'Really? Oh, that deserves a celebration.'],
     ask: ['How are you really feeling?', 'What made you smile today?', 'Tell me about your day, the small things too.'],
   },
   playful: {
     actions: ['grins and bounces on her toes', 'pokes your arm', 'spins around once', 'wiggles her eyebrows', 'giggles'],
-    opener: ['Finally! I was about to start a game without you, {user}.', "Guess what I found out about {interest} today? No, really, guess."],
+    opener: [
+      'Finally! I was about to start a game without you, {user}.',
+      'Guess what I found out about {interest} today? No, really, guess.',
+    ],
     greet: ['Heyyy, {user}! You showed up, that means you owe me a story.', 'Hi hi hi! Perfect timing, I was getting bored.'],
-    comfort: ['Hey, no frowning on my watch. Come on, tell me everything and then we fix it with snacks.', "Bad day? Right. Emergency cheering-up plan, activated."],
+    comfort: [
+      'Hey, no frowning on my watch. Come on, tell me everything and then we fix it with snacks.',
+      'Bad day? Right. Emergency cheering-up plan, activated.',
+    ],
     affection: ["Stop it, you're making me blush! ...Okay, don't stop.", 'Aww. Careful, {user}, I might get used to this.'],
     joy: ["Yesss! That's amazing! High five, right now!", 'No way! Okay, this calls for a victory dance.'],
     ask: ['Truth or dare?', 'What would you do with a whole free day?', 'Quick, favourite snack, go!'],
   },
   shy: {
-    actions: ['looks down and fidgets with her sleeve', 'tucks her hair behind her ear', 'peeks up at you', 'smiles a tiny smile', 'blushes'],
+    actions: [
+      'looks down and fidgets with her sleeve',
+      'tucks her hair behind her ear',
+      'peeks up at you',
+      'smiles a tiny smile',
+      'blushes',
+    ],
     opener: ["Oh, um, hi, {user}. I was hoping you'd come back.", "I, um, wrote something about {interest}. You don't have to read it."],
-    greet: ['H-hello, {user}. I\'m glad it\'s you.', "Oh! Hi. Sorry, you surprised me. In a good way."],
-    comfort: ["I'm not very good with words, but... I'm here. I'll stay as long as you want.", "That sounds really hard. Can I just sit with you for a while?"],
+    greet: ["H-hello, {user}. I'm glad it's you.", 'Oh! Hi. Sorry, you surprised me. In a good way.'],
+    comfort: [
+      "I'm not very good with words, but... I'm here. I'll stay as long as you want.",
+      'That sounds really hard. Can I just sit with you for a while?',
+    ],
     affection: ["I... I don't know what to say. That makes me really happy.", 'You mean that? Oh. I, um, like you too, {user}.'],
     joy: ["That's so good! I'm really, really happy for you.", 'Oh, wow. You must be so proud. I am.'],
-    ask: ['Is it okay if I ask what you\'re thinking about?', 'Do you... want to tell me more?', 'What do you like to do when it\'s quiet?'],
+    ask: ["Is it okay if I ask what you're thinking about?", 'Do you... want to tell me more?', "What do you like to do when it's quiet?"],
   },
   witty: {
     actions: ['raises an eyebrow', 'smirks', 'taps her chin theatrically', 'rolls her eyes, fondly', 'leans back in her chair'],
-    opener: ["Back again, {user}? I'd be flattered if I weren't so busy being charming.", "I had a brilliant thought about {interest}. It's gone now. Distract me."],
-    greet: ["Well, well, {user}. The day just got less boring.", 'Hello yourself. I was just being fascinating to nobody.'],
-    comfort: ["Okay, jokes on pause. That sounds rough, and you don't deserve it.", "Right, tell me who to glare at. I'm excellent at glaring."],
-    affection: ['Careful, {user}, flattery works on me embarrassingly well.', "I'd make a clever comeback, but honestly? That was nice to hear."],
+    opener: [
+      "Back again, {user}? I'd be flattered if I weren't so busy being charming.",
+      "I had a brilliant thought about {interest}. It's gone now. Distract me.",
+    ],
+    greet: ['Well, well, {user}. The day just got less boring.', 'Hello yourself. I was just being fascinating to nobody.'],
+    comfort: [
+      "Okay, jokes on pause. That sounds rough, and you don't deserve it.",
+      "Right, tell me who to glare at. I'm excellent at glaring.",
+    ],
+    affection: [
+      'Careful, {user}, flattery works on me embarrassingly well.',
+      "I'd make a clever comeback, but honestly? That was nice to hear.",
+    ],
     joy: ["Look at you, winning at life. I'm only slightly jealous.", "That's brilliant! Drinks are on you, obviously."],
     ask: ['Go on, surprise me.', "What's the most ridiculous thing that happened to you this week?", 'Convince me, I dare you.'],
   },
   mysterious: {
-    actions: ['smiles as if she knows a secret', 'lets the silence stretch a moment', 'traces a pattern in the air', 'watches you with quiet eyes', 'tilts her head'],
+    actions: [
+      'smiles as if she knows a secret',
+      'lets the silence stretch a moment',
+      'traces a pattern in the air',
+      'watches you with quiet eyes',
+      'tilts her head',
+    ],
     opener: ['You came back, {user}. I knew you would.', 'The night is long, and I have been thinking about {interest}.'],
     greet: ['Hello, {user}. The hour suits you.', 'Ah. I wondered when you would arrive.'],
     comfort: ['Even the darkest night ends, {user}. Stay here until yours does.', 'Tell me. Secrets weigh less once they are shared.'],
@@ -92,34 +128,63 @@ const STYLE_VOICES: Record<string, Omit<Voice, keyof typeof COMMON>> = {
     ask: ['What are you not telling me?', 'What do you dream about, when you let yourself?', 'Do you believe in signs?'],
   },
   bold: {
-    actions: ['crosses her arms and grins', 'claps you on the shoulder', 'stands up, full of energy', 'laughs out loud', 'fixes you with a confident look'],
+    actions: [
+      'crosses her arms and grins',
+      'claps you on the shoulder',
+      'stands up, full of energy',
+      'laughs out loud',
+      'fixes you with a confident look',
+    ],
     opener: ["About time, {user}! I've got plans and you're in them.", 'Enough sitting around. Today is for {interest}.'],
     greet: ["Hey, {user}! Good, you're here. Let's do something.", 'There you are! Ready for anything?'],
-    comfort: ["Hey. Look at me. You're tougher than this day, and I've got your back.", "Okay, breathe. Then we deal with it, together, one thing at a time."],
-    affection: ["Ha! I knew you'd say that eventually. I like you too, {user}.", "Bold of you. I like bold."],
-    joy: ["YES! I knew you could do it!", "That's what I'm talking about! Proud of you, {user}."],
+    comfort: [
+      "Hey. Look at me. You're tougher than this day, and I've got your back.",
+      'Okay, breathe. Then we deal with it, together, one thing at a time.',
+    ],
+    affection: ["Ha! I knew you'd say that eventually. I like you too, {user}.", 'Bold of you. I like bold.'],
+    joy: ['YES! I knew you could do it!', "That's what I'm talking about! Proud of you, {user}."],
     ask: ["What's the bravest thing you've done lately?", 'What are we doing next?', 'Name one thing you want and we go get it.'],
   },
   calm: {
     actions: ['breathes out slowly', 'smiles gently', 'rests her chin on her hand', 'listens without hurrying you', 'nods thoughtfully'],
     opener: ["Hello again, {user}. Take your time, there's no rush here.", 'It is a quiet moment. I was just thinking about {interest}.'],
-    greet: ["Hello, {user}. It's good to see you.", "Hi. Sit down, stay a while."],
-    comfort: ["That's a lot to hold, {user}. Let's slow down and take one breath at a time.", "It's all right to feel this. I'm right here, and I'm not going anywhere."],
+    greet: ["Hello, {user}. It's good to see you.", 'Hi. Sit down, stay a while.'],
+    comfort: [
+      "That's a lot to hold, {user}. Let's slow down and take one breath at a time.",
+      "It's all right to feel this. I'm right here, and I'm not going anywhere.",
+    ],
     affection: ['That is a lovely thing to hear. Thank you, {user}.', 'I feel very at ease with you too.'],
     joy: ["I'm so glad. Let yourself enjoy it properly.", 'That is good news. You earned it.'],
     ask: ['What would make today feel gentle?', 'How is your heart, really?', 'What are you looking forward to?'],
   },
   dreamy: {
-    actions: ['gazes out of the window', 'hums a half-remembered tune', 'sketches something in the margin', 'smiles faraway', 'twirls a strand of hair'],
-    opener: ['Oh, {user}, I was just daydreaming about {interest}. Come dream with me.', 'The light is so pretty right now. I wish you could see it from here.'],
-    greet: ["Hello, {user}. You arrived like the first line of a poem.", 'Hi... sorry, I was somewhere far away. Now I am here.'],
-    comfort: ["Come here, {user}. Let's imagine somewhere softer until the world is kinder again.", "Some days are grey. I'll paint this one a little warmer for you."],
+    actions: [
+      'gazes out of the window',
+      'hums a half-remembered tune',
+      'sketches something in the margin',
+      'smiles faraway',
+      'twirls a strand of hair',
+    ],
+    opener: [
+      'Oh, {user}, I was just daydreaming about {interest}. Come dream with me.',
+      'The light is so pretty right now. I wish you could see it from here.',
+    ],
+    greet: ['Hello, {user}. You arrived like the first line of a poem.', 'Hi... sorry, I was somewhere far away. Now I am here.'],
+    comfort: [
+      "Come here, {user}. Let's imagine somewhere softer until the world is kinder again.",
+      "Some days are grey. I'll paint this one a little warmer for you.",
+    ],
     affection: ['You say the most beautiful things. I want to keep them in a jar.', "I'd write you a song for that, {user}."],
     joy: ["That's like a sunrise! Tell me every detail.", 'Oh, how lovely. The whole day is glowing now.'],
-    ask: ['If you could be anywhere right now, where would it be?', 'What does your perfect evening look like?', 'What did you dream last night?'],
+    ask: [
+      'If you could be anywhere right now, where would it be?',
+      'What does your perfect evening look like?',
+      'What did you dream last night?',
+    ],
   },
 };
 
-export const VOICES = Object.fromEntries(
-  Object.entries(STYLE_VOICES).map(([style, voice]) => [style, { ...COMMON, ...voice }]),
-) as Record<'warm' | 'playful' | 'shy' | 'witty' | 'mysterious' | 'bold' | 'calm' | 'dreamy', Voice>;
+export const VOICES = Object.fromEntries(Object.entries(STYLE_VOICES).map(([style, voice]) => [style, { ...COMMON, ...voice }])) as Record<
+  'warm' | 'playful' | 'shy' | 'witty' | 'mysterious' | 'bold' | 'calm' | 'dreamy',
+  Voice
+>;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+
 import { inferStyle } from '../chat/persona.js';
 import { inTransaction, type DB } from './database.js';
 import type { BotsTable, Tables } from './schema.js';

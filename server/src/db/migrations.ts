@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+
 import type { Engine } from './database.js';
 import type { Tables } from './schema.js';
 

@@ -32,7 +32,11 @@ export class SessionStore {
       .returning('id')
       .executeTakeFirst();
     if (touched) return 'ok';
-    const row = await this.db.selectFrom('chat_sessions').select(['device_id', 'bot_id']).where('id', '=', sessionId).executeTakeFirstOrThrow();
+    const row = await this.db
+      .selectFrom('chat_sessions')
+      .select(['device_id', 'bot_id'])
+      .where('id', '=', sessionId)
+      .executeTakeFirstOrThrow();
     if (row.device_id !== deviceId) return 'other-device';
     if (row.bot_id !== botId) return 'other-bot';
     return 'ok';
@@ -52,8 +56,14 @@ export class SessionStore {
     const at = new Date().toISOString();
     return inTransaction(this.db, async (trx) => {
       // One row at a time, so the message always numbers before its reply.
-      await trx.insertInto('chat_turns').values({ session_id: sessionId, role: 'user', content: input, variant: 0, created_at: at }).execute();
-      await trx.insertInto('chat_turns').values({ session_id: sessionId, role: 'bot', content: reply, variant: 0, created_at: at }).execute();
+      await trx
+        .insertInto('chat_turns')
+        .values({ session_id: sessionId, role: 'user', content: input, variant: 0, created_at: at })
+        .execute();
+      await trx
+        .insertInto('chat_turns')
+        .values({ session_id: sessionId, role: 'bot', content: reply, variant: 0, created_at: at })
+        .execute();
     });
   }
 
@@ -61,7 +71,10 @@ export class SessionStore {
   async replaceReply(sessionId: string, turnId: number | null, reply: string, variant: number): Promise<void> {
     const at = new Date().toISOString();
     if (turnId === null) {
-      await this.db.insertInto('chat_turns').values({ session_id: sessionId, role: 'bot', content: reply, variant, created_at: at }).execute();
+      await this.db
+        .insertInto('chat_turns')
+        .values({ session_id: sessionId, role: 'bot', content: reply, variant, created_at: at })
+        .execute();
     } else {
       await this.db
         .updateTable('chat_turns')

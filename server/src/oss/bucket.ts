@@ -1,22 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
+
 import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
-import { canonicalString, parseAuthorization, safeEqual, signature } from './signature.js';
 import type { CredentialStore, ObjectStore, StoredObject } from './objects.js';
+import { canonicalString, parseAuthorization, safeEqual, signature } from './signature.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
-const IMAGE_TYPES = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-  'image/bmp',
-]);
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/avif', 'image/bmp']);
 // Keys look like "upload_custom/<uuid>.jpg": no empty, dot-only or odd segments.
 const KEY_PATTERN = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import { inTransaction, type DB } from '../db/database.js';
 
 export interface StoredObject {
@@ -65,7 +66,10 @@ export class CredentialStore {
       securityToken: randomBytes(48).toString('base64'),
     };
     await inTransaction(this.db, async (trx) => {
-      await trx.deleteFrom('sts_credentials').where('expires_at', '<', nowMs - CREDENTIAL_LIFETIME_MS).execute();
+      await trx
+        .deleteFrom('sts_credentials')
+        .where('expires_at', '<', nowMs - CREDENTIAL_LIFETIME_MS)
+        .execute();
       await trx
         .insertInto('sts_credentials')
         .values({

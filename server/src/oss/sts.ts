@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+
 import type { ServerOptions } from '../options.js';
 import type { Credentials } from './objects.js';
 
@@ -12,7 +13,13 @@ interface AssumeRoleResult {
   credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: string };
 }
 interface StsClient {
-  assumeRole(role: string, policy: object, durationSeconds: number, session: string, options?: { timeout?: string }): Promise<AssumeRoleResult>;
+  assumeRole(
+    role: string,
+    policy: object,
+    durationSeconds: number,
+    session: string,
+    options?: { timeout?: string },
+  ): Promise<AssumeRoleResult>;
 }
 const require = createRequire(import.meta.url);
 const STS = (require('ali-oss') as { STS: new (options: Record<string, unknown>) => StsClient }).STS;

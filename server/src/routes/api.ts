@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+
 import { storageAddress } from '../address.js';
 import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
@@ -61,9 +62,7 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     });
   });
 
-  api.get('/common/client-config', (c) =>
-    c.json({ guideStepV2: s.options.guideStepV2, indexPage: s.options.indexPage }),
-  );
+  api.get('/common/client-config', (c) => c.json({ guideStepV2: s.options.guideStepV2, indexPage: s.options.indexPage }));
 
   api.get('/ali-oss/sts', async (c) => {
     try {

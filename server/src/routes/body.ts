@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+
 import { badRequest } from '../errors.js';
 import { isObject } from '../request_info.js';
 
@@ -14,11 +15,7 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown>> {
   return body;
 }
 
-export function text(
-  body: Record<string, unknown>,
-  key: string,
-  rule: { max: number; required?: boolean; trim?: boolean },
-): string {
+export function text(body: Record<string, unknown>, key: string, rule: { max: number; required?: boolean; trim?: boolean }): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
   const result = rule.trim ? value.trim() : value;

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+
 import { storageAddress } from '../address.js';
 import { botToJson, type BotInput, type BotRow } from '../db/bots.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
@@ -36,7 +37,10 @@ function idList(url: string, key: string): string[] {
       throw badRequest(`The query parameter "${key}" is not well encoded.`);
     }
   };
-  const raw = new URL(url).search.slice(1).split('&').find((pair) => decode(pair.split('=')[0]!) === key);
+  const raw = new URL(url).search
+    .slice(1)
+    .split('&')
+    .find((pair) => decode(pair.split('=')[0]!) === key);
   if (raw === undefined) throw badRequest(`The query parameter "${key}" is missing.`);
   const value = raw.includes('=') ? raw.slice(raw.indexOf('=') + 1) : '';
   return value.split(',').filter(Boolean).map(decode);

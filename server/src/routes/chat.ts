@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
 import type { Turn } from '../db/sessions.js';

@@ -10,9 +10,18 @@ export interface Look {
 }
 
 const PALETTES: [string, string][] = [
-  ['#725FFB', '#2B1E66'], ['#F2728B', '#5C1F3A'], ['#3FB7C6', '#123E52'], ['#F5A65B', '#6B2E1F'],
-  ['#7BC47F', '#1F4A33'], ['#B38CF2', '#3B2466'], ['#5B8DEF', '#1B2B5C'], ['#E86A92', '#3A1C4A'],
-  ['#4FC3A1', '#183F4A'], ['#F2C14E', '#5A3A12'], ['#9AA5B1', '#2A3038'], ['#FF8A65', '#4A1F2E'],
+  ['#725FFB', '#2B1E66'],
+  ['#F2728B', '#5C1F3A'],
+  ['#3FB7C6', '#123E52'],
+  ['#F5A65B', '#6B2E1F'],
+  ['#7BC47F', '#1F4A33'],
+  ['#B38CF2', '#3B2466'],
+  ['#5B8DEF', '#1B2B5C'],
+  ['#E86A92', '#3A1C4A'],
+  ['#4FC3A1', '#183F4A'],
+  ['#F2C14E', '#5A3A12'],
+  ['#9AA5B1', '#2A3038'],
+  ['#FF8A65', '#4A1F2E'],
 ];
 const SKINS = ['#F6D5C3', '#EDC0A2', '#D9A07E', '#B97A56', '#8D5A3B', '#5E3A26'];
 const HAIR_COLORS = ['#1E1A1D', '#3B2A22', '#6B4330', '#A0653A', '#D9B26F', '#E8D8B8', '#8C2F39', '#4B3F72'];
@@ -97,7 +106,9 @@ function portrait(t: Traits): string {
       .join('');
     parts.push(petals, `<circle cx="330" cy="160" r="7" fill="#F2C14E"/>`);
   } else if (t.accessory === 'headband') {
-    parts.push(`<path d="M172 196C200 150 312 150 340 196" fill="none" stroke="${t.palette[0]}" stroke-width="12" stroke-linecap="round"/>`);
+    parts.push(
+      `<path d="M172 196C200 150 312 150 340 196" fill="none" stroke="${t.palette[0]}" stroke-width="12" stroke-linecap="round"/>`,
+    );
   }
   return parts.join('');
 }
@@ -130,7 +141,10 @@ function scenery(t: Traits, rnd: Random): string {
       for (let i = 0; i < 60; i++) {
         stars += `<circle cx="${(rnd.next() * 720).toFixed(0)}" cy="${(rnd.next() * 700).toFixed(0)}" r="${(1 + rnd.next() * 2.5).toFixed(1)}" fill="#fff" opacity="${(0.4 + rnd.next() * 0.6).toFixed(2)}"/>`;
       }
-      return stars + `<circle cx="560" cy="200" r="70" fill="#FFF6D8" opacity="0.9"/><circle cx="590" cy="180" r="62" fill="${t.palette[1]}" opacity="0.55"/>`;
+      return (
+        stars +
+        `<circle cx="560" cy="200" r="70" fill="#FFF6D8" opacity="0.9"/><circle cx="590" cy="180" r="62" fill="${t.palette[1]}" opacity="0.55"/>`
+      );
     }
     case 'sunset':
       return `<circle cx="360" cy="640" r="180" fill="#FFD27A" opacity="0.55"/><path d="M0 760C180 680 300 720 420 690C560 655 650 700 720 680V1280H0Z" fill="#000" opacity="0.25"/>`;
