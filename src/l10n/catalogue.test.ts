@@ -1,7 +1,6 @@
-import { AppLocalizationsEn } from './en';
 import { lookupAppLocalizations, supportedLocales } from './l10n';
 import type { AppLocalizations, AppLocalizationsTextKey } from './messages';
-import { AppLocalizationsZh, AppLocalizationsZhHans } from './zh';
+import { zh, zhHans, zhHansOverrides } from './zh';
 
 const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['cancel_btn', 'Cancel'],
@@ -84,10 +83,10 @@ describe('English', () => {
   });
 
   test('the table above names every text of the catalogue', () => {
-    const getters = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
-      (name) => name !== 'constructor' && name !== 'cb_c_form_missing' && name !== 'start_failed_setting',
+    const names = Object.keys(en).filter(
+      (name) => name !== 'localeName' && name !== 'cb_c_form_missing' && name !== 'start_failed_setting',
     );
-    expect(getters.sort()).toEqual([...KEYS].sort());
+    expect(names.sort()).toEqual([...KEYS].sort());
   });
 });
 
@@ -213,13 +212,10 @@ describe('Chinese scripts', () => {
   });
 
   test('zh_Hans overrides only texts whose Simplified form differs', () => {
-    const zh = new AppLocalizationsZh();
-    const hans = new AppLocalizationsZhHans();
-    const overridden = Object.getOwnPropertyNames(AppLocalizationsZhHans.prototype).filter((name): name is AppLocalizationsTextKey =>
-      (KEYS as string[]).includes(name),
-    );
-    expect(overridden.filter((key) => hans[key] === zh[key])).toEqual([]);
+    const overrides: Partial<AppLocalizations> = zhHansOverrides;
+    const overridden = Object.keys(overrides).filter((name): name is AppLocalizationsTextKey => (KEYS as string[]).includes(name));
+    expect(overridden.filter((key) => overrides[key] === zh[key])).toEqual([]);
     expect(overridden).toContain('guide_your_nickname');
-    expect(hans.guide_next_btn).toBe(zh.guide_next_btn);
+    expect(zhHans.guide_next_btn).toBe(zh.guide_next_btn);
   });
 });

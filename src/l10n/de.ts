@@ -1,202 +1,73 @@
-import { AppLocalizations } from './messages';
+import type { AppLocalizations } from './messages';
 
-export class AppLocalizationsDe extends AppLocalizations {
-  constructor(localeName = 'de') {
-    super(localeName);
-  }
-
-  get cancel_btn() {
-    return 'Abbrechen';
-  }
-  get cb_bar_title() {
-    return 'Erstellen';
-  }
-  get cb_btn() {
-    return 'Jetzt erstellen';
-  }
-  get cb_c_bar_create_title() {
-    return 'KI-Freundin erstellen';
-  }
-  get cb_c_bar_edit_title() {
-    return 'KI-Freundin bearbeiten';
-  }
-  get cb_c_delete_confirm_content() {
-    return 'Nach dem Löschen kann sie nicht wiederhergestellt werden. Möchtest du sie wirklich löschen?';
-  }
-  get cb_c_form_desc() {
-    return 'Beschreibung';
-  }
-  get cb_c_form_desc_hint() {
-    return 'Beschreibe deine KI-Freundin, z. B. ihr Aussehen, ihre Persönlichkeit, ihren Beruf usw.';
-  }
-  get cb_c_form_greeting() {
-    return 'Begrüßung';
-  }
-  get cb_c_form_greeting_hint() {
-    return 'Wie deine KI-Freundin dich begrüßt';
-  }
-  cb_c_form_missing(field: string) {
-    return `Bitte geben Sie ${field} ein`;
-  }
-  get cb_c_form_name() {
-    return 'Name';
-  }
-  get cb_c_form_name_hint() {
-    return 'Name deiner Freundin';
-  }
-  get cb_c_form_photo() {
-    return 'Foto';
-  }
-  get cb_c_form_save_btn() {
-    return 'Speichern';
-  }
-  get cb_c_form_saving() {
-    return 'Wird gespeichert...';
-  }
-  get cb_desc() {
-    return 'Chatte über alles mit dem Mädchen deiner Träume! 😍💥';
-  }
-  get cb_title() {
-    return 'Erstelle deine KI-Freundin';
-  }
-  get chat_reset_done() {
-    return 'Der Chat wurde zurückgesetzt';
-  }
-  get confirm_action() {
-    return 'Aktion bestätigen';
-  }
-  get confirm_action_tip() {
-    return 'Beim Zurücksetzen wird der Chatverlauf gelöscht. Möchtest du den Chat wirklich zurücksetzen?';
-  }
-  get continue_btn() {
-    return 'Fortfahren';
-  }
-  get discover() {
-    return 'Entdecken';
-  }
-  get find_more_chat() {
-    return 'Finde weitere Chatpartnerinnen!';
-  }
-  get guide_great_to_meet_you() {
-    return 'Schön, dich zu treffen!';
-  }
-  get guide_how_call_you() {
-    return 'Wie soll ich dich nennen?';
-  }
-  get guide_next_btn() {
-    return 'Weiter';
-  }
-  get guide_your_nickname() {
-    return 'Dein Spitzname';
-  }
-  get history() {
-    return 'Verlauf';
-  }
-  get privacy_policy() {
-    return 'Datenschutzerklärung';
-  }
-  get profile() {
-    return 'Profil';
-  }
-  get ra_giving_review() {
-    return 'Es gibt keinen besseren Weg, deine Liebe zu Lorvana zu zeigen, als uns eine schöne Bewertung zu geben.';
-  }
-  get ra_how_wu_rate() {
-    return 'Wie würdest du Lorvana bewerten?';
-  }
-  get ra_not_now_btn() {
-    return 'NICHT JETZT';
-  }
-  get ra_okay_btn() {
-    return 'OK';
-  }
-  get ra_rate_app_score_range() {
-    return 'Tippe auf die Anzahl der Sterne, die du uns auf einer Skala von 1 bis 5 geben würdest.';
-  }
-  get ra_review_any_time() {
-    return 'Du kannst uns jederzeit über das Profil-Menü bewerten.';
-  }
-  get ra_review_btn() {
-    return 'BEWERTEN';
-  }
-  get ra_thanks_fb() {
-    return 'Danke für dein Feedback';
-  }
-  get ra_thanks_like() {
-    return 'Danke! Wir mögen dich auch!';
-  }
-  get rating_app() {
-    return 'App bewerten';
-  }
-  get reset_chat_btn() {
-    return 'Chat zurücksetzen';
-  }
-  get send_feedback() {
-    return 'Feedback senden';
-  }
-  get terms_of_use() {
-    return 'Nutzungsbedingungen';
-  }
-  get type_a_message() {
-    return 'Nachricht eingeben';
-  }
+export const de = {
+  localeName: 'de',
+  cancel_btn: 'Abbrechen',
+  cb_bar_title: 'Erstellen',
+  cb_btn: 'Jetzt erstellen',
+  cb_c_bar_create_title: 'KI-Freundin erstellen',
+  cb_c_bar_edit_title: 'KI-Freundin bearbeiten',
+  cb_c_delete_confirm_content: 'Nach dem Löschen kann sie nicht wiederhergestellt werden. Möchtest du sie wirklich löschen?',
+  cb_c_form_desc: 'Beschreibung',
+  cb_c_form_desc_hint: 'Beschreibe deine KI-Freundin, z. B. ihr Aussehen, ihre Persönlichkeit, ihren Beruf usw.',
+  cb_c_form_greeting: 'Begrüßung',
+  cb_c_form_greeting_hint: 'Wie deine KI-Freundin dich begrüßt',
+  cb_c_form_missing: (field: string) => `Bitte geben Sie ${field} ein`,
+  cb_c_form_name: 'Name',
+  cb_c_form_name_hint: 'Name deiner Freundin',
+  cb_c_form_photo: 'Foto',
+  cb_c_form_save_btn: 'Speichern',
+  cb_c_form_saving: 'Wird gespeichert...',
+  cb_desc: 'Chatte über alles mit dem Mädchen deiner Träume! 😍💥',
+  cb_title: 'Erstelle deine KI-Freundin',
+  chat_reset_done: 'Der Chat wurde zurückgesetzt',
+  confirm_action: 'Aktion bestätigen',
+  confirm_action_tip: 'Beim Zurücksetzen wird der Chatverlauf gelöscht. Möchtest du den Chat wirklich zurücksetzen?',
+  continue_btn: 'Fortfahren',
+  discover: 'Entdecken',
+  find_more_chat: 'Finde weitere Chatpartnerinnen!',
+  guide_great_to_meet_you: 'Schön, dich zu treffen!',
+  guide_how_call_you: 'Wie soll ich dich nennen?',
+  guide_next_btn: 'Weiter',
+  guide_your_nickname: 'Dein Spitzname',
+  history: 'Verlauf',
+  privacy_policy: 'Datenschutzerklärung',
+  profile: 'Profil',
+  ra_giving_review: 'Es gibt keinen besseren Weg, deine Liebe zu Lorvana zu zeigen, als uns eine schöne Bewertung zu geben.',
+  ra_how_wu_rate: 'Wie würdest du Lorvana bewerten?',
+  ra_not_now_btn: 'NICHT JETZT',
+  ra_okay_btn: 'OK',
+  ra_rate_app_score_range: 'Tippe auf die Anzahl der Sterne, die du uns auf einer Skala von 1 bis 5 geben würdest.',
+  ra_review_any_time: 'Du kannst uns jederzeit über das Profil-Menü bewerten.',
+  ra_review_btn: 'BEWERTEN',
+  ra_thanks_fb: 'Danke für dein Feedback',
+  ra_thanks_like: 'Danke! Wir mögen dich auch!',
+  rating_app: 'App bewerten',
+  reset_chat_btn: 'Chat zurücksetzen',
+  send_feedback: 'Feedback senden',
+  terms_of_use: 'Nutzungsbedingungen',
+  type_a_message: 'Nachricht eingeben',
 
   // Start-up failure screen
-  get start_failed_title() {
-    return 'Lorvana konnte nicht starten';
-  }
-  get start_failed_reason() {
-    return 'Beim Öffnen der App ist etwas schiefgelaufen.';
-  }
-  get start_failed_db_in_use() {
-    return 'Der Chatverlauf ist in einem anderen Tab geöffnet. Schließe jenen Tab und lade diesen neu.';
-  }
-  start_failed_setting(setting: string) {
-    return `In diesem Build fehlt eine Einstellung oder sie ist falsch: ${setting}`;
-  }
-  get retry_btn() {
-    return 'Erneut versuchen';
-  }
+  start_failed_title: 'Lorvana konnte nicht starten',
+  start_failed_reason: 'Beim Öffnen der App ist etwas schiefgelaufen.',
+  start_failed_db_in_use: 'Der Chatverlauf ist in einem anderen Tab geöffnet. Schließe jenen Tab und lade diesen neu.',
+  start_failed_setting: (setting: string) => `In diesem Build fehlt eine Einstellung oder sie ist falsch: ${setting}`,
+  retry_btn: 'Erneut versuchen',
   // Tab shell
-  get tab_chat() {
-    return 'Chats';
-  }
+  tab_chat: 'Chats',
   // Chat
-  get chat_send() {
-    return 'Senden';
-  }
-  get chat_regenerate() {
-    return 'Neu generieren';
-  }
-  get chat_details() {
-    return 'Chat-Details';
-  }
-  get chat_show_error() {
-    return 'Fehler anzeigen';
-  }
-  get chat_copy() {
-    return 'Kopieren';
-  }
-  get chat_copied() {
-    return 'Kopiert';
-  }
-  get chat_failed_to_send() {
-    return 'Senden fehlgeschlagen';
-  }
-  get chat_network_failed() {
-    return 'Netzwerkverbindung fehlgeschlagen';
-  }
-  get chat_back() {
-    return 'Zurück';
-  }
+  chat_send: 'Senden',
+  chat_regenerate: 'Neu generieren',
+  chat_details: 'Chat-Details',
+  chat_show_error: 'Fehler anzeigen',
+  chat_copy: 'Kopieren',
+  chat_copied: 'Kopiert',
+  chat_failed_to_send: 'Senden fehlgeschlagen',
+  chat_network_failed: 'Netzwerkverbindung fehlgeschlagen',
+  chat_back: 'Zurück',
   // Bot form: labels of its icon-only controls
-  get cb_c_back_btn() {
-    return 'Zurück';
-  }
-  get cb_c_delete_btn() {
-    return 'Löschen';
-  }
-  get cb_c_form_pick_photo() {
-    return 'Foto auswählen';
-  }
-}
+  cb_c_back_btn: 'Zurück',
+  cb_c_delete_btn: 'Löschen',
+  cb_c_form_pick_photo: 'Foto auswählen',
+} satisfies AppLocalizations;

@@ -1,202 +1,73 @@
-import { AppLocalizations } from './messages';
+import type { AppLocalizations } from './messages';
 
-export class AppLocalizationsIt extends AppLocalizations {
-  constructor(localeName = 'it') {
-    super(localeName);
-  }
-
-  get cancel_btn() {
-    return 'Annulla';
-  }
-  get cb_bar_title() {
-    return 'Crea';
-  }
-  get cb_btn() {
-    return 'Crea ora';
-  }
-  get cb_c_bar_create_title() {
-    return 'Crea fidanzata IA';
-  }
-  get cb_c_bar_edit_title() {
-    return 'Modifica fidanzata IA';
-  }
-  get cb_c_delete_confirm_content() {
-    return 'Una volta eliminata, non potrà essere ripristinata. Vuoi davvero eliminarla?';
-  }
-  get cb_c_form_desc() {
-    return 'Descrizione';
-  }
-  get cb_c_form_desc_hint() {
-    return 'Descrivi la tua fidanzata IA, ad esempio: aspetto, personalità, professione, ecc.';
-  }
-  get cb_c_form_greeting() {
-    return 'Saluto';
-  }
-  get cb_c_form_greeting_hint() {
-    return 'Come ti saluta la tua fidanzata IA';
-  }
-  cb_c_form_missing(field: string) {
-    return `Per favore inserisci ${field}`;
-  }
-  get cb_c_form_name() {
-    return 'Nome';
-  }
-  get cb_c_form_name_hint() {
-    return 'Nome della fidanzata';
-  }
-  get cb_c_form_photo() {
-    return 'Foto';
-  }
-  get cb_c_form_save_btn() {
-    return 'Salva';
-  }
-  get cb_c_form_saving() {
-    return 'Salvataggio...';
-  }
-  get cb_desc() {
-    return 'Chatta di tutto con la ragazza dei tuoi sogni! 😍💥';
-  }
-  get cb_title() {
-    return 'Crea la tua fidanzata IA';
-  }
-  get chat_reset_done() {
-    return 'La chat è stata reimpostata';
-  }
-  get confirm_action() {
-    return 'Conferma azione';
-  }
-  get confirm_action_tip() {
-    return 'Reimpostando la chat, la cronologia verrà eliminata. Vuoi davvero reimpostarla?';
-  }
-  get continue_btn() {
-    return 'Continua';
-  }
-  get discover() {
-    return 'Scopri';
-  }
-  get find_more_chat() {
-    return 'Trova altre ragazze con cui chattare!';
-  }
-  get guide_great_to_meet_you() {
-    return 'Piacere di conoscerti!';
-  }
-  get guide_how_call_you() {
-    return 'Come dovrei chiamarti?';
-  }
-  get guide_next_btn() {
-    return 'Avanti';
-  }
-  get guide_your_nickname() {
-    return 'Il tuo soprannome';
-  }
-  get history() {
-    return 'Cronologia';
-  }
-  get privacy_policy() {
-    return 'Informativa sulla privacy';
-  }
-  get profile() {
-    return 'Profilo';
-  }
-  get ra_giving_review() {
-    return 'Non c’è modo migliore per condividere il tuo amore per Lorvana che lasciarci una bella recensione.';
-  }
-  get ra_how_wu_rate() {
-    return 'Come valuteresti Lorvana?';
-  }
-  get ra_not_now_btn() {
-    return 'NON ORA';
-  }
-  get ra_okay_btn() {
-    return 'OK';
-  }
-  get ra_rate_app_score_range() {
-    return 'Tocca il numero di stelle che ci daresti su una scala da 1 a 5.';
-  }
-  get ra_review_any_time() {
-    return 'Puoi lasciarci una recensione in qualsiasi momento dal menu Profilo.';
-  }
-  get ra_review_btn() {
-    return 'RECENSISCI';
-  }
-  get ra_thanks_fb() {
-    return 'Grazie per il tuo feedback';
-  }
-  get ra_thanks_like() {
-    return 'Grazie! Anche tu ci piaci!';
-  }
-  get rating_app() {
-    return 'Valuta l’app';
-  }
-  get reset_chat_btn() {
-    return 'Reimposta chat';
-  }
-  get send_feedback() {
-    return 'Invia feedback';
-  }
-  get terms_of_use() {
-    return 'Termini di utilizzo';
-  }
-  get type_a_message() {
-    return 'Scrivi un messaggio';
-  }
+export const it = {
+  localeName: 'it',
+  cancel_btn: 'Annulla',
+  cb_bar_title: 'Crea',
+  cb_btn: 'Crea ora',
+  cb_c_bar_create_title: 'Crea fidanzata IA',
+  cb_c_bar_edit_title: 'Modifica fidanzata IA',
+  cb_c_delete_confirm_content: 'Una volta eliminata, non potrà essere ripristinata. Vuoi davvero eliminarla?',
+  cb_c_form_desc: 'Descrizione',
+  cb_c_form_desc_hint: 'Descrivi la tua fidanzata IA, ad esempio: aspetto, personalità, professione, ecc.',
+  cb_c_form_greeting: 'Saluto',
+  cb_c_form_greeting_hint: 'Come ti saluta la tua fidanzata IA',
+  cb_c_form_missing: (field: string) => `Per favore inserisci ${field}`,
+  cb_c_form_name: 'Nome',
+  cb_c_form_name_hint: 'Nome della fidanzata',
+  cb_c_form_photo: 'Foto',
+  cb_c_form_save_btn: 'Salva',
+  cb_c_form_saving: 'Salvataggio...',
+  cb_desc: 'Chatta di tutto con la ragazza dei tuoi sogni! 😍💥',
+  cb_title: 'Crea la tua fidanzata IA',
+  chat_reset_done: 'La chat è stata reimpostata',
+  confirm_action: 'Conferma azione',
+  confirm_action_tip: 'Reimpostando la chat, la cronologia verrà eliminata. Vuoi davvero reimpostarla?',
+  continue_btn: 'Continua',
+  discover: 'Scopri',
+  find_more_chat: 'Trova altre ragazze con cui chattare!',
+  guide_great_to_meet_you: 'Piacere di conoscerti!',
+  guide_how_call_you: 'Come dovrei chiamarti?',
+  guide_next_btn: 'Avanti',
+  guide_your_nickname: 'Il tuo soprannome',
+  history: 'Cronologia',
+  privacy_policy: 'Informativa sulla privacy',
+  profile: 'Profilo',
+  ra_giving_review: 'Non c’è modo migliore per condividere il tuo amore per Lorvana che lasciarci una bella recensione.',
+  ra_how_wu_rate: 'Come valuteresti Lorvana?',
+  ra_not_now_btn: 'NON ORA',
+  ra_okay_btn: 'OK',
+  ra_rate_app_score_range: 'Tocca il numero di stelle che ci daresti su una scala da 1 a 5.',
+  ra_review_any_time: 'Puoi lasciarci una recensione in qualsiasi momento dal menu Profilo.',
+  ra_review_btn: 'RECENSISCI',
+  ra_thanks_fb: 'Grazie per il tuo feedback',
+  ra_thanks_like: 'Grazie! Anche tu ci piaci!',
+  rating_app: 'Valuta l’app',
+  reset_chat_btn: 'Reimposta chat',
+  send_feedback: 'Invia feedback',
+  terms_of_use: 'Termini di utilizzo',
+  type_a_message: 'Scrivi un messaggio',
 
   // Start-up failure screen
-  get start_failed_title() {
-    return 'Impossibile avviare Lorvana';
-  }
-  get start_failed_reason() {
-    return "Si è verificato un problema durante l'apertura dell'app.";
-  }
-  get start_failed_db_in_use() {
-    return "La cronologia della chat è aperta in un'altra scheda. Chiudi quella scheda e ricarica questa.";
-  }
-  start_failed_setting(setting: string) {
-    return `In questa versione un'impostazione manca o è errata: ${setting}`;
-  }
-  get retry_btn() {
-    return 'Riprova';
-  }
+  start_failed_title: 'Impossibile avviare Lorvana',
+  start_failed_reason: "Si è verificato un problema durante l'apertura dell'app.",
+  start_failed_db_in_use: "La cronologia della chat è aperta in un'altra scheda. Chiudi quella scheda e ricarica questa.",
+  start_failed_setting: (setting: string) => `In questa versione un'impostazione manca o è errata: ${setting}`,
+  retry_btn: 'Riprova',
   // Tab shell
-  get tab_chat() {
-    return 'Conversazioni';
-  }
+  tab_chat: 'Conversazioni',
   // Chat
-  get chat_send() {
-    return 'Invia';
-  }
-  get chat_regenerate() {
-    return 'Rigenera';
-  }
-  get chat_details() {
-    return 'Dettagli chat';
-  }
-  get chat_show_error() {
-    return 'Mostra errore';
-  }
-  get chat_copy() {
-    return 'Copia';
-  }
-  get chat_copied() {
-    return 'Copiato';
-  }
-  get chat_failed_to_send() {
-    return 'Invio non riuscito';
-  }
-  get chat_network_failed() {
-    return 'Connessione di rete non riuscita';
-  }
-  get chat_back() {
-    return 'Indietro';
-  }
+  chat_send: 'Invia',
+  chat_regenerate: 'Rigenera',
+  chat_details: 'Dettagli chat',
+  chat_show_error: 'Mostra errore',
+  chat_copy: 'Copia',
+  chat_copied: 'Copiato',
+  chat_failed_to_send: 'Invio non riuscito',
+  chat_network_failed: 'Connessione di rete non riuscita',
+  chat_back: 'Indietro',
   // Bot form: labels of its icon-only controls
-  get cb_c_back_btn() {
-    return 'Indietro';
-  }
-  get cb_c_delete_btn() {
-    return 'Elimina';
-  }
-  get cb_c_form_pick_photo() {
-    return 'Scegli una foto';
-  }
-}
+  cb_c_back_btn: 'Indietro',
+  cb_c_delete_btn: 'Elimina',
+  cb_c_form_pick_photo: 'Scegli una foto',
+} satisfies AppLocalizations;

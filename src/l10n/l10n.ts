@@ -9,23 +9,23 @@
 import { createContext, createElement, use, useEffect, useState, type ReactNode } from 'react';
 
 import { addLocalesListener, applyUiLocale, getLocales } from '../platform/localization';
-import { AppLocalizationsAr } from './ar';
-import { AppLocalizationsDa } from './da';
-import { AppLocalizationsDe } from './de';
-import { settleDirection } from './direction';
-import { AppLocalizationsEn } from './en';
-import { AppLocalizationsEs } from './es';
-import { AppLocalizationsFr } from './fr';
-import { AppLocalizationsIt } from './it';
-import { AppLocalizationsJa } from './ja';
-import { AppLocalizationsKo } from './ko';
+import { ar } from './ar';
+import { da } from './da';
+import { de } from './de';
+import type { Direction } from './direction';
+import { en } from './en';
+import { es } from './es';
+import { fr } from './fr';
+import { it } from './it';
+import { ja } from './ja';
+import { ko } from './ko';
 import { normalizeLocale, type LocaleFields, type NormalLocale } from './locale_codes';
 import type { AppLocalizations } from './messages';
-import { AppLocalizationsNl } from './nl';
-import { AppLocalizationsNo } from './no';
-import { AppLocalizationsPt } from './pt';
-import { AppLocalizationsSv } from './sv';
-import { AppLocalizationsZh, AppLocalizationsZhHans, AppLocalizationsZhHant } from './zh';
+import { nl } from './nl';
+import { no } from './no';
+import { pt } from './pt';
+import { sv } from './sv';
+import { zh, zhHans, zhHant } from './zh';
 
 export type { LocaleFields } from './locale_codes';
 
@@ -96,42 +96,16 @@ function localeLabel(locale: LocaleFields): string {
   return [locale.languageCode, locale.scriptCode, locale.regionCode].filter((part) => part).join('_');
 }
 
+// One shared object per catalogue name; frozen, since every screen reads the same one.
+const catalogues = new Map<string, AppLocalizations>(
+  [ar, da, de, en, es, fr, it, ja, ko, nl, no, pt, sv, zhHans, zhHant, zh].map((c) => [c.localeName, Object.freeze(c)]),
+);
+
 export function lookupAppLocalizations(locale: LocaleFields): AppLocalizations {
   const { language, script } = canonicalLocale(locale);
-  if (language === 'zh') {
-    if (script === 'Hans') return new AppLocalizationsZhHans('zh_Hans');
-    if (script === 'Hant') return new AppLocalizationsZhHant('zh_Hant');
-  }
-  switch (language) {
-    case 'ar':
-      return new AppLocalizationsAr(language);
-    case 'da':
-      return new AppLocalizationsDa(language);
-    case 'de':
-      return new AppLocalizationsDe(language);
-    case 'en':
-      return new AppLocalizationsEn(language);
-    case 'es':
-      return new AppLocalizationsEs(language);
-    case 'fr':
-      return new AppLocalizationsFr(language);
-    case 'it':
-      return new AppLocalizationsIt(language);
-    case 'ja':
-      return new AppLocalizationsJa(language);
-    case 'ko':
-      return new AppLocalizationsKo(language);
-    case 'nl':
-      return new AppLocalizationsNl(language);
-    case 'no':
-      return new AppLocalizationsNo(language);
-    case 'pt':
-      return new AppLocalizationsPt(language);
-    case 'sv':
-      return new AppLocalizationsSv(language);
-    case 'zh':
-      return new AppLocalizationsZh(language);
-  }
+  // Only Chinese has catalogues per script ("zh_Hans"); any other script takes the language's.
+  const catalogue = (script ? catalogues.get(`${language}_${script}`) : undefined) ?? catalogues.get(language);
+  if (catalogue) return catalogue;
   throw new Error(
     `AppLocalizations has no catalogue for the locale "${localeLabel(locale)}"; ` +
       'check it with _AppLocalizationsDelegate.isSupported first.',
@@ -157,10 +131,9 @@ export function isRtl(catalogue: AppLocalizations): boolean {
   return catalogue.localeName === 'ar';
 }
 
-/** Keeps `previous` when the device still resolves to its locale, so screens keep one object. */
-function loadFromDevice(previous?: AppLocalizations): AppLocalizations {
-  const next = delegate.load(resolveLocale(getLocales()));
-  return previous?.localeName === next.localeName ? previous : next;
+/** The same locale always gives the same object, so screens keep one catalogue across resolutions. */
+function loadFromDevice(): AppLocalizations {
+  return delegate.load(resolveLocale(getLocales()));
 }
 
 let installed: AppLocalizations | undefined;
@@ -168,27 +141,27 @@ let installed: AppLocalizations | undefined;
 const L10nContext = createContext<AppLocalizations | undefined>(undefined);
 
 /** Installed once by the root application; resolves again when the device's locale list changes. */
-export function L10nProvider({ children }: { children?: ReactNode }) {
-  const [catalogue, setCatalogue] = useState(() => loadFromDevice(installed));
+export function L10nProvider({
+  children,
+  onDirection,
+}: {
+  children?: ReactNode;
+  /** Told the catalogue's direction each time it is applied; `pending` when the platform applies it only at the next start. */
+  onDirection?: (pending: boolean, direction: Direction) => void;
+}) {
+  const [catalogue, setCatalogue] = useState(loadFromDevice);
 
-  useEffect(
-    () =>
-      addLocalesListener(() => {
-        const next = loadFromDevice();
-        setCatalogue((previous) => (previous.localeName === next.localeName ? previous : next));
-      }),
-    [],
-  );
+  useEffect(() => addLocalesListener(() => setCatalogue(loadFromDevice())), []);
 
   useEffect(() => {
     installed = catalogue;
     const rtl = isRtl(catalogue);
     const pending = applyUiLocale({ languageTag: catalogue.localeName.replace('_', '-'), rtl });
-    void settleDirection(pending, rtl ? 'rtl' : 'ltr');
+    onDirection?.(pending, rtl ? 'rtl' : 'ltr');
     return () => {
       if (installed === catalogue) installed = undefined;
     };
-  }, [catalogue]);
+  }, [catalogue, onDirection]);
 
   return createElement(L10nContext.Provider, { value: catalogue }, children);
 }

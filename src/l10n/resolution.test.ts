@@ -68,10 +68,12 @@ describe('_AppLocalizationsDelegate', () => {
     expect(delegate.isSupported(locale(tag))).toBe(supported);
   });
 
-  test('load returns the finished catalogue at once', () => {
+  test('load returns the finished catalogue at once, one shared and frozen object per catalogue', () => {
     const catalogue = delegate.load(locale('de-DE'));
     expect(catalogue.localeName).toBe('de');
     expect(catalogue.guide_next_btn).toBe('Weiter');
+    expect(delegate.load(locale('de-AT'))).toBe(catalogue);
+    expect(Object.isFrozen(catalogue)).toBe(true);
   });
 
   test('looking up an unsupported locale names it', () => {
