@@ -1,5 +1,8 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const { layerZones } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,10 +12,25 @@ module.exports = defineConfig([
   {
     rules: {
       'max-lines': ['warn', { max: 550, skipBlankLines: true, skipComments: true }],
-      // Everything the app prints goes through src/common/log.ts.
+      // Everything the app prints goes through src/base/log.ts.
       'no-console': 'error',
-      // Layers import downwards only: the app context above the API client, stores above models.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Layers import downwards only. Tests may reach up to build what they test.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // Type-aware rules, only for the app's TypeScript that tsconfig.json covers: the server and
+    // plain JS stay out, and only these two rules pay for the type information.
+    files: ['{src,test,e2e,bench}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {

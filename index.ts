@@ -4,5 +4,5 @@ import { databaseOpening } from './src/database/open_early';
 // start: the rest of the app is evaluated after that, while the worker comes up beside it.
 void databaseOpening.then(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./src/main') as typeof import('./src/main')).main();
+  (require('./src/shell/main') as typeof import('./src/shell/main')).main();
 });

@@ -85,16 +85,22 @@ async function seededChat(browser: Browser, appUrl: string, messages: number): P
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+function metric(all: Record<string, number>, name: string): number {
+  const value = all[name];
+  if (value === undefined) throw new Error(`no metric ${name}`);
+  return value;
 }
 
 /** Waits until the page is idle (under 2 ms of main-thread work in a quarter second), at most 10 s. */
 async function settle(cdp: CDPSession): Promise<void> {
-  let last = (await metrics(cdp)).TaskDuration;
+  let last = metric(await metrics(cdp), 'TaskDuration');
   for (let i = 0; i < 40; i++) {
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const now = (await metrics(cdp)).TaskDuration;
+    const now = metric(await metrics(cdp), 'TaskDuration');
     if (now - last < 0.002) return;
     last = now;
   }
@@ -131,7 +137,7 @@ async function streamInApp(browser: Browser, appUrl: string, history: number): P
       return entries[entries.length - 1]?.responseStart ?? NaN;
     });
     const lines = REPLY_PIECES + 1;
-    const perLine = (name: string) => ((after[name] - before[name]) * 1e6) / lines;
+    const perLine = (name: string) => ((metric(after, name) - metric(before, name)) * 1e6) / lines;
     return {
       toDrawn: drawnAt - responseStart,
       taskPerLine: perLine('TaskDuration'),

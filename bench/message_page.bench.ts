@@ -1,8 +1,8 @@
 // The first page of a long history, through the store, against the same SQL run straight on
 // the engine.
-import { createMessageTableForBot, findMessage, FIRST_PAGE_CURSOR, getTableName } from '../src/chat/chat.dao';
-import { TextMessageModel, Timestamp } from '../src/chat/chat.model';
 import { DBHelper } from '../src/database/db_helper';
+import { createMessageTableForBot, findMessage, FIRST_PAGE_CURSOR, getTableName } from '../src/history/chat.dao';
+import { TextMessageModel, Timestamp } from '../src/history/chat.model';
 import { openTestPrefs } from '../test/prefs';
 import { pair, writeRows } from './stats';
 

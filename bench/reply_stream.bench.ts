@@ -1,6 +1,6 @@
 // The reply-stream pipeline over a 4 MiB body cut into random chunks, against the plainest
 // reading of the same bytes: TextDecoder, split on "\n", JSON.parse.
-import { collectReply, convertToLineBatches } from '../src/chat/reply_stream';
+import { collectReply, convertToLineBatches } from '../src/history/reply_stream';
 import { pair, seeded, writeRows } from './stats';
 
 const BODY_BYTES = 4 * 1024 * 1024;

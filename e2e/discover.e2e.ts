@@ -73,7 +73,7 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
       [3, 200, 4],
       [4, 200, 0],
     ]);
-  const last = answered[3].bots[3];
+  const last = answered[3]!.bots[3]!;
   await expect(page.getByRole('button', { name: last.name, exact: true })).toBeInViewport();
   await expect(page.getByText('loading...')).toHaveCount(0);
 

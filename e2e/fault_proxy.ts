@@ -49,8 +49,8 @@ export class FaultProxy {
     const { port } = server.address() as AddressInfo;
     proxy = new FaultProxy(server, new URL(target), `http://127.0.0.1:${port}`);
     server.on('connection', (socket) => {
-      proxy!.sockets.add(socket);
-      socket.once('close', () => proxy!.sockets.delete(socket));
+      proxy.sockets.add(socket);
+      socket.once('close', () => proxy.sockets.delete(socket));
     });
     return proxy;
   }

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { AppConfigProd } from '../src/common/app_config';
 import { App } from '../src/common/common';
+import { Overlay } from '../src/common/overlay_store';
 import { DEV_REQUEST_INFO_KEY } from '../src/common/settings';
-import { Overlay } from '../src/controls/overlay';
 
 export const TEST_REQUEST_INFO_KEY = DEV_REQUEST_INFO_KEY;
 

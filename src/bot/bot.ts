@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 
-import { decodeJson, withDefault } from '../common/json';
-import { ChangeNotifier } from '../common/notifier';
+import { decodeJson, withDefault } from '../base/json';
+import { ChangeNotifier } from '../base/notifier';
 import { botIdSchema } from '../common/schemas';
 
 /** A bot as the server sends it and the cache keeps it. */

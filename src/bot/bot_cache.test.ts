@@ -64,7 +64,7 @@ describe('getListRefresh', () => {
     api.route = (_req, res) => json(res, 200, [{ ...botJson('b'), hotStr: null }, botJson('a', 'New name')]);
 
     const bots = await BotCache.getListRefresh(['a', 'b', 'gone']);
-    expect(api.server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=a,b,gone');
+    expect(api.server.requests[0]?.url).toBe('/api/bot/find-by-ids?botIds=a,b,gone');
     expect(bots.map((bot) => bot.id)).toEqual(['b', 'a']);
     expect(BotCache.get('a')?.name).toBe('New name');
     expect(BotCache.get('b')?.hotStr).toBe('1k');
@@ -81,7 +81,7 @@ describe('getListRefresh', () => {
     await openTestPrefs();
     api.route = (_req, res) => json(res, 200, []);
     expect(await BotCache.getListRefresh([])).toEqual([]);
-    expect(api.server.requests[0].url).toBe('/api/bot/find-by-ids?botIds=');
+    expect(api.server.requests[0]?.url).toBe('/api/bot/find-by-ids?botIds=');
   });
 
   test.each([
@@ -105,7 +105,7 @@ describe('getRefresh', () => {
     const bot = await BotCache.getRefresh('a b&c');
     expect(bot).toBeInstanceOf(Bot);
     expect(bot?.name).toBe('Fresh');
-    expect(api.server.requests[0].url).toBe('/api/bot/detail?id=a%20b%26c');
+    expect(api.server.requests[0]?.url).toBe('/api/bot/detail?id=a%20b%26c');
     expect(BotCache.get('a b&c')?.toJson()).toEqual(botJson('a b&c', 'Fresh'));
   });
 

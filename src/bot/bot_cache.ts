@@ -1,15 +1,20 @@
+import { mapNotNull } from '../base/extension';
+import { printError } from '../base/log';
 import { App } from '../common/common';
-import { mapNotNull } from '../common/extension';
-import { printError } from '../common/log';
-import { PrefsKeys } from '../common/prefs_key';
+import { jsonKey, perBot, type PrefKey } from '../common/prefs_key';
 import { Api } from '../http/api';
 import { HTTP } from '../http/http';
-import { Bot } from './bot';
+import { Bot, botSchema, type BotJson } from './bot';
+
+/** The preference key of one bot's cached copy. */
+export function botCacheKey(botId: string): PrefKey<BotJson> {
+  return jsonKey(perBot('bot:cache', botId), botSchema);
+}
 
 /** The last known copy of each bot, in the preference store, so lists can draw before the server answers. */
 export class BotCache {
   private static _set(bot: Bot): Promise<boolean> {
-    return App.prefs.set(PrefsKeys.botCache(bot.id), bot.toJson());
+    return App.prefs.set(botCacheKey(bot.id), bot.toJson());
   }
 
   /**
@@ -17,7 +22,7 @@ export class BotCache {
    * outside holds such an entry: one log line, and the server's copy replaces it later).
    */
   static get(id: string): Bot | undefined {
-    const json = App.prefs.get(PrefsKeys.botCache(id));
+    const json = App.prefs.get(botCacheKey(id));
     return json === undefined ? undefined : new Bot(json);
   }
 

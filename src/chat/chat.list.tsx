@@ -20,15 +20,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { printError } from '../base/log';
+import { useNotifier } from '../base/use_notifier';
 import { AppKit } from '../common/kit';
-import { printError } from '../common/log';
-import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';
+import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from '../history/chat.model';
 import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { onKeyboardShown } from '../platform/keyboard';
 import { BubbleMenu, type Anchor } from './bubble_menu';
 import type { ChatListState } from './chat_list_state';
-import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from './chat.model';
 import { FadeTop } from './fade_top';
 import { closeOpenMarkdown } from './streaming_markdown';
 
@@ -52,7 +52,7 @@ export interface ChatListProps {
 
 /** The chat, newest at the bottom; older pages load near the top. */
 export function ChatList({ list, onRefresh }: ChatListProps) {
-  const version = useNotifier(list);
+  const version = useNotifier(list, (l) => l.version);
   const messages = list.messages;
   // Newest first: the list is drawn from the bottom up.
   const data = useMemo(() => [...messages].reverse(), [messages]);
@@ -71,8 +71,6 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
       unsubscribe();
     };
   }, []);
-
-  useEffect(() => () => list.dispose(), [list]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     if (started.current) return;
@@ -203,12 +201,6 @@ export function EmptyMessage({ height }: { height: number }) {
   return <View style={{ width: 1, height: Math.max(1, height) }} />;
 }
 
-/** An entry of a bubble's long-press menu. */
-export interface ItemModel {
-  title: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
-}
-
 const markdownit = createMarkdownIt();
 // Markdown's own rule: a single line break inside a paragraph is a space, not a new line.
 const rules: RenderRules = {
@@ -254,7 +246,6 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
   const color = model.isMe ? colors.bubbleMe : colors.bubbleBot;
   // The square corner and the tail are on the speaker's side: the user's at the end, the bot's at the start.
   const outer = physicalSide(model.isMe, Platform.OS === 'web' && isRtl(l10n));
-  const menuItems: ItemModel[] = [{ title: l10n.chat_copy, icon: 'content-copy' }];
   // While it streams, open Markdown is closed for drawing, so the bubble keeps its shape.
   const shown = model.complete ? model.content : closeOpenMarkdown(model.content);
 
@@ -286,7 +277,7 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
           testID="chat-bubble"
           style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
         >
-          <CustomShape color={color} isMe={model.isMe} side={outer} />
+          <CustomShape color={color} side={outer} />
           <Markdown style={markdownStyle} rules={rules} markdownit={markdownit}>
             {shown}
           </Markdown>
@@ -296,7 +287,7 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
       <BubbleMenu
         anchor={menuAnchor}
         onClose={() => setMenuAnchor(undefined)}
-        entries={menuItems.map((item) => ({ ...item, onPress: copy }))}
+        entries={[{ title: l10n.chat_copy, icon: 'content-copy', onPress: copy }]}
       />
     </View>
   );
@@ -311,7 +302,7 @@ function physicalSide(end: boolean, mirrored: boolean): 'left' | 'right' {
 }
 
 /** The bubble's tail at its square corner, pointing outwards. */
-export function CustomShape({ color, side }: { color: string; isMe: boolean; side: 'left' | 'right' }) {
+export function CustomShape({ color, side }: { color: string; side: 'left' | 'right' }) {
   return (
     <View pointerEvents="none" style={[styles.tail, side === 'right' ? styles.tailRight : styles.tailLeft, { borderTopColor: color }]} />
   );

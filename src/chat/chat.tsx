@@ -12,14 +12,16 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { useNotifier } from '../common/use_notifier';
+import { printError } from '../base/log';
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import { colors, sizes } from '../controls/theme';
+import { TextMessageModel, Timestamp } from '../history/chat.model';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { KeyboardAvoidingView } from '../platform/keyboard';
 import { ChatListState } from './chat_list_state';
 import type { ChatPageState } from './chat_page_state';
 import { ChatList } from './chat.list';
-import { TextMessageModel, Timestamp } from './chat.model';
 
 const sameFlags = (a: readonly [boolean, number], b: readonly [boolean, number]) => a[0] === b[0] && a[1] === b[1];
 
@@ -27,11 +29,7 @@ const sameFlags = (a: readonly [boolean, number], b: readonly [boolean, number])
 export function ChatPage({ state }: { state: ChatPageState }) {
   const [ready, generation] = useNotifier(state, (s) => [s.ready, s.generation] as const, sameFlags);
 
-  useEffect(() => {
-    if (state.generation === 0 && !state.ready) void state.start();
-  }, [state]);
-
-  const onSend = useCallback((message: TextMessageModel) => state._sendMessage(message), [state]);
+  const onSend = useCallback((message: TextMessageModel) => state.sendMessage(message), [state]);
 
   return (
     <KeyboardAvoidingView style={styles.page}>
@@ -49,9 +47,9 @@ export function ChatPage({ state }: { state: ChatPageState }) {
 }
 
 function ChatListHost({ state }: { state: ChatPageState }) {
-  const [list] = useState(() => new ChatListState((cursor) => state._loadMessage(cursor)));
+  const list = useController(() => new ChatListState((cursor) => state.loadMessage(cursor)));
   useEffect(() => state.attachList(list), [state, list]);
-  const onRefresh = useCallback((model: TextMessageModel) => state._refreshLastMessage(model), [state]);
+  const onRefresh = useCallback((model: TextMessageModel) => state.refreshLastMessage(model), [state]);
   return <ChatList list={list} onRefresh={onRefresh} />;
 }
 
@@ -69,7 +67,9 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
     if (!canSend) return;
     setSending(true);
     const message = new TextMessageModel({ content: text, isMe: true, complete: true, time: Timestamp.now(), status: 0, statusExp: '' });
-    onSend(message).finally(() => setSending(false));
+    void onSend(message)
+      .catch((error: unknown) => printError('message not sent', error))
+      .finally(() => setSending(false));
     setText('');
   };
 

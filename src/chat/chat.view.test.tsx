@@ -3,13 +3,13 @@ import * as Clipboard from 'expo-clipboard';
 import { Text, View } from 'react-native';
 
 import { App } from '../common/common';
-import { Overlay } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
+import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from '../history/chat.model';
 import { L10nProvider } from '../l10n/l10n';
 import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
 import { ChatListState } from './chat_list_state';
 import { ChatList, GrowIn } from './chat.list';
-import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from './chat.model';
 
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.
 jest.mock('@ronradtke/react-native-markdown-display', () => {
@@ -221,7 +221,7 @@ describe('a new bubble growing in', () => {
     );
     const { rerender, toJSON } = render(view(true));
     type Host = { props: { style?: { height?: unknown } }; children: Host[] };
-    const outer = () => (toJSON() as unknown as Host).children[0];
+    const outer = () => (toJSON() as unknown as Host).children[0]!;
     const inner = () => screen.getByText('piece').parent!.parent!;
     fireEvent(inner(), 'layout', { nativeEvent: { layout: { width: 300, height: 80 } } });
     act(() => jest.advanceTimersByTime(100));

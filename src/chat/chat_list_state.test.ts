@@ -1,5 +1,6 @@
-import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
-import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from './chat.model';
+import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
+import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from '../history/chat.model';
+import { ChatListState } from './chat_list_state';
 
 const text = (content: string, id?: number) =>
   new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
@@ -39,7 +40,7 @@ test('the list starts with a spacer of 0.9 of its height, then the newest page o
   expect(list.takeInsertAnimation(list.messages[1]!)).toBe(false);
 
   list.onScroll(0, 5000);
-  expect(cursors).toEqual([INITIAL_MAX_ID]);
+  expect(cursors).toEqual([FIRST_PAGE_CURSOR]);
   list.onScroll(4000, 5000);
   list.onScroll(4100, 5000); // a second load while one runs is ignored
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,7 +48,7 @@ test('the list starts with a spacer of 0.9 of its height, then the newest page o
   await new Promise((resolve) => setTimeout(resolve, 0));
   list.onScroll(4000, 5000);
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(cursors).toEqual([INITIAL_MAX_ID, 151, 51, 1]);
+  expect(cursors).toEqual([FIRST_PAGE_CURSOR, 151, 51, 1]);
   expect(contents(list)).toHaveLength(250);
   expect(contents(list)[0]).toBe('m1');
   expect(list.hasMore).toBe(false);
@@ -61,7 +62,7 @@ test('a failed page load changes nothing and lets the next one try again', async
   });
   await list.start(100);
   expect(list.messages).toHaveLength(1);
-  expect([list.loading, list.hasMore, list.maxId]).toEqual([false, true, INITIAL_MAX_ID]);
+  expect([list.loading, list.hasMore, list.maxId]).toEqual([false, true, FIRST_PAGE_CURSOR]);
   fail = false;
   await list.loadPage();
   expect(contents(list)).toEqual(['hi']);

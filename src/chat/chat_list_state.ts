@@ -1,10 +1,9 @@
 // What the message list holds and does, apart from drawing: the models, paging and redraw requests.
-import { printError } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
-import { EmptyMessageModel, type AbstractMessageModel, type LoadMoreMessageRes } from './chat.model';
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
+import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
+import { EmptyMessageModel, type AbstractMessageModel, type LoadMoreMessageRes } from '../history/chat.model';
 
-/** The cursor of the first page. */
-export const INITIAL_MAX_ID = 100_000_000;
 /** A page load starts when the view is this close to the oldest end. */
 export const LOAD_MORE_DISTANCE = 1000;
 /** The spacer above the oldest message, as a share of the list's height. */
@@ -32,7 +31,7 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
 
   constructor(
     private readonly loadMessage: (cursor: number) => Promise<LoadMoreMessageRes>,
-    private readonly initialMaxId: number = INITIAL_MAX_ID,
+    private readonly initialMaxId: number = FIRST_PAGE_CURSOR,
   ) {
     super();
   }

@@ -5,19 +5,19 @@ import { openTestPrefs } from '../../test/prefs';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
+import { Overlay } from '../common/overlay_store';
 import { PrefsKeys } from '../common/prefs_key';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { Overlay } from '../controls/overlay';
 import { DBHelper } from '../database/db_helper';
-import { analyticsRecorder } from '../firebase/recording_sink';
+import { findMessage, FIRST_PAGE_CURSOR, getChatSessionId, getTableName, insertMessage } from '../history/chat.dao';
+import { TextMessageModel, Timestamp } from '../history/chat.model';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
+import { TYPING } from '../history/reply_stream';
 import { Api } from '../http/api';
+import { analyticsRecorder } from '../platform/recording_sink';
 import { RatingApp } from '../rating_app/rating_app';
-import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
-import { ChatListState, INITIAL_MAX_ID } from './chat_list_state';
+import { ChatListState } from './chat_list_state';
 import { ChatPageState } from './chat_page_state';
-import { findMessage, FIRST_PAGE_CURSOR, getChatSessionId, getTableName, insertMessage } from './chat.dao';
-import { TextMessageModel, Timestamp } from './chat.model';
-import { TYPING } from './reply_stream';
 
 let server: ReferenceServer;
 let proxy: RecordingProxy;
@@ -64,7 +64,7 @@ async function ownBot(greeting = 'Hello {{user}}!'): Promise<Bot> {
 async function openChat(bot: Bot, addToRecent = false) {
   const state = new ChatPageState({ bot, addToRecent });
   await state.start();
-  const list = new ChatListState((cursor) => state._loadMessage(cursor));
+  const list = new ChatListState((cursor) => state.loadMessage(cursor));
   state.chatList = list;
   await list.start(800);
   return { state, list };
@@ -150,10 +150,10 @@ describe('opening a chat', () => {
     const { state } = await openChat(bot);
     for (let i = 1; i < 230; i++) await insertMessage(bot.id, userMessage(`m${i}`)).then(() => undefined);
     const sizes: number[] = [];
-    let cursor = INITIAL_MAX_ID;
+    let cursor = FIRST_PAGE_CURSOR;
     let hasMore = true;
     while (hasMore) {
-      const page = await state._loadMessage(cursor);
+      const page = await state.loadMessage(cursor);
       sizes.push(page.messages.length);
       cursor = page.nextMaxId;
       hasMore = page.hasMore;
@@ -183,7 +183,7 @@ describe('sending', () => {
     const update = jest.spyOn(RecentChatBotDAO, 'update');
     const message = userMessage('  How are you? ');
 
-    await state._sendMessage(message);
+    await state.sendMessage(message);
 
     const reply = list.messages.at(-1) as TextMessageModel;
     expect(list.messages.at(-2)).toBe(message);
@@ -212,7 +212,7 @@ describe('sending', () => {
     await openChat(bot);
     await App.prefs.remove(PrefsKeys.chatSessionId(bot.id));
     const { state, list } = await openChat(bot);
-    await state._sendMessage(userMessage('hi'));
+    await state.sendMessage(userMessage('hi'));
     await until(() => uses(bot).length === 2);
     expect(uses(bot)[1]!.body).toBe(`{"botId":${JSON.stringify(bot.id)},"sessionId":null}`);
     expect(bodyOf('/bot/chat')).toMatchObject({ sessionId: null });
@@ -257,7 +257,7 @@ describe('sending', () => {
     const { state, list } = await openChat(bot);
     await breakIt();
     const message = userMessage('hello?');
-    await state._sendMessage(message);
+    await state.sendMessage(message);
     expect(message).toMatchObject({ status: 2, statusExp: reason });
     expect(events()).toEqual([['send_message', { bot_id: bot.id }]]);
     expect(RatingApp.showIf).not.toHaveBeenCalled();
@@ -290,7 +290,7 @@ describe('sending', () => {
       redraw(now);
     });
 
-    await Promise.all([state._sendMessage(userMessage('first')), state._sendMessage(userMessage('second'))]);
+    await Promise.all([state.sendMessage(userMessage('first')), state.sendMessage(userMessage('second'))]);
 
     const replies = list.messages.filter((m) => !m.isMe).slice(1) as TextMessageModel[];
     expect(replies).toHaveLength(2);
@@ -309,7 +309,7 @@ describe('regenerating and resetting', () => {
   test('regenerating refills the last reply, stores it and logs once; a failure fails the caller and is logged too', async () => {
     const bot = await ownBot();
     const { state, list } = await openChat(bot);
-    await state._sendMessage(userMessage('Tell me a story'));
+    await state.sendMessage(userMessage('Tell me a story'));
     const reply = list.messages.at(-1) as TextMessageModel;
     analyticsRecorder().clear();
 
@@ -319,7 +319,7 @@ describe('regenerating and resetting', () => {
       shown.push(reply.content);
       redraw(now);
     });
-    await state._refreshLastMessage(reply);
+    await state.refreshLastMessage(reply);
     expect(shown[0]).toBe('');
     expect(shown).toContain(TYPING);
     expect(bodyOf('/bot/chat')).toMatchObject({ type: 1, input: '' });
@@ -329,7 +329,7 @@ describe('regenerating and resetting', () => {
     await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ content: reply.content, status: 1 }));
 
     pointApiAt(await refusedOrigin());
-    await expect(state._refreshLastMessage(reply)).rejects.toMatchObject({ kind: 'connectionError' });
+    await expect(state.refreshLastMessage(reply)).rejects.toMatchObject({ kind: 'connectionError' });
     expect(events()).toEqual([
       ['refresh_message', { bot_id: bot.id }],
       ['refresh_message', { bot_id: bot.id }],
@@ -339,7 +339,7 @@ describe('regenerating and resetting', () => {
   test('a reset drops the history, shows only the greeting, and the next message goes with a new session', async () => {
     const bot = await ownBot();
     const { state } = await openChat(bot);
-    await state._sendMessage(userMessage('remember me'));
+    await state.sendMessage(userMessage('remember me'));
     const before = bodyOf('/bot/chat').sessionId;
 
     const generation = state.generation;
@@ -349,12 +349,12 @@ describe('regenerating and resetting', () => {
     expect(phases).toEqual([false, true]);
     expect(state.generation).toBe(generation + 1);
     expect(await DBHelper.instance.isTableExist(getTableName(bot.id))).toBe(true);
-    const list = new ChatListState((cursor) => state._loadMessage(cursor));
+    const list = new ChatListState((cursor) => state.loadMessage(cursor));
     state.chatList = list;
     await list.start(800);
     expect(texts(list)).toEqual(['Hello Ann!']);
 
-    await state._sendMessage(userMessage('hi again'));
+    await state.sendMessage(userMessage('hi again'));
     const after = bodyOf('/bot/chat').sessionId;
     expect(after).toEqual(getChatSessionId(bot.id));
     expect(after).not.toEqual(before);

@@ -1,18 +1,26 @@
 // The chat with one bot: its history, the session with the server, sending and regenerating.
-import type { Bot } from '../bot/bot';
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
+import { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { printError } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
+import { PrefsKeys } from '../common/prefs_key';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
+import {
+  createMessageTableForBot,
+  dropMessageTableForBot,
+  findMessage,
+  getChatSessionId,
+  insertMessage,
+  updateMessage,
+} from '../history/chat.dao';
+import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from '../history/chat.model';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
+import { runChatExchange, type ChatExchange } from '../history/reply_stream';
 import { Api } from '../http/api';
-import { DioCustomException, HttpException } from '../http/http';
+import { HttpException, ServerErrorException } from '../http/http';
 import { L10n } from '../l10n/l10n';
 import { RatingApp } from '../rating_app/rating_app';
-import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
 import type { ChatListHandle } from './chat_list_state';
-import { createMessageTableForBot, dropMessageTableForBot, findMessage, getChatSessionId, insertMessage, updateMessage } from './chat.dao';
-import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from './chat.model';
-import { _chat, type ChatExchange } from './reply_stream';
 
 /** What the chat screen hands the chat page. */
 export interface ChatPage {
@@ -29,7 +37,7 @@ function later(what: string, write: Promise<unknown>): void {
 /** The text a user reads for a failed send. */
 export function failureReason(error: unknown): string {
   let reason = '';
-  if (error instanceof DioCustomException) reason = error.message;
+  if (error instanceof ServerErrorException) reason = error.message;
   // A refused, reset or unreachable connection, also one dropped in the middle of the reply.
   else if (error instanceof HttpException && error.kind === 'connectionError') reason = L10n.current().chat_network_failed;
   return reason || L10n.current().chat_failed_to_send;
@@ -61,6 +69,24 @@ export class ChatPageState extends ChangeNotifier {
 
   get bot(): Bot {
     return this.page.bot;
+  }
+
+  /** The chat screen is shown: the bot's details are fetched again, and the chat starts unless it has. */
+  mount(): void {
+    this.refreshBotDetails().catch((error: unknown) => printError(`details of bot ${this.bot.id} not refreshed`, error));
+    if (this.generation === 0 && !this.ready) void this.start();
+  }
+
+  /** Fetches the bot's current details once: its name and pictures follow, the chat stays. */
+  async refreshBotDetails(): Promise<void> {
+    const bot = this.bot;
+    const fresh = await Api.botDetail(bot.id, (json) => Bot.fromJson(json));
+    void App.prefs.set(PrefsKeys.lastSelectBot, JSON.stringify(fresh.toJson()));
+    bot.name = fresh.name;
+    bot.avatarUrl = fresh.avatarUrl;
+    bot.bgImgUrl = fresh.bgImgUrl;
+    bot.desc = fresh.desc;
+    bot.notifyListeners();
   }
 
   /** Draws the page anew: initialising until `init` has ended, successfully or not. */
@@ -105,7 +131,7 @@ export class ChatPageState extends ChangeNotifier {
     }
   }
 
-  async _loadMessage(cursor: number): Promise<LoadMoreMessageRes> {
+  async loadMessage(cursor: number): Promise<LoadMoreMessageRes> {
     const botId = this.bot.id;
     const rows = await findMessage(botId, cursor);
     const nextMaxId = rows.length === 0 ? -1 : rows[rows.length - 1]!.id;
@@ -120,13 +146,13 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   /** Completes when the exchange has ended, also after a failure, which the message then shows. */
-  async _sendMessage(message: TextMessageModel): Promise<void> {
+  async sendMessage(message: TextMessageModel): Promise<void> {
     const botId = this.bot.id;
     try {
       message.sending();
       later(`message to ${botId} not stored`, insertMessage(botId, message));
       this.chatList?.addMessage(message);
-      const reply = await this._chat({
+      const reply = await this.chat({
         type: 0,
         input: message.content,
         getTarget: () => {
@@ -142,7 +168,7 @@ export class ChatPageState extends ChangeNotifier {
           return target;
         },
         onSendSuccess: () => {
-          this._chatListSetState(() => message.success());
+          this.chatListSetState(() => message.success());
           later(`message ${message.id} not updated`, updateMessage(botId, message));
         },
       });
@@ -152,7 +178,7 @@ export class ChatPageState extends ChangeNotifier {
     } catch (error) {
       printError(`message to ${botId} failed`, error);
       const reason = failureReason(error);
-      this._chatListSetState(() => message.fail(reason), true);
+      this.chatListSetState(() => message.fail(reason), true);
       later(`message ${message.id} not updated`, updateMessage(botId, message));
     } finally {
       MyFirebaseAnalytics.logSendMessage(botId);
@@ -160,10 +186,10 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   /** Fails when the exchange fails; the stored reply stays as it was then. */
-  async _refreshLastMessage(reply: TextMessageModel): Promise<void> {
+  async refreshLastMessage(reply: TextMessageModel): Promise<void> {
     const botId = this.bot.id;
     try {
-      await this._chat({ type: 1, input: '', getTarget: () => reply });
+      await this.chat({ type: 1, input: '', getTarget: () => reply });
       later(`reply ${reply.id} not updated`, updateMessage(botId, reply));
       later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, reply.content));
     } finally {
@@ -181,12 +207,12 @@ export class ChatPageState extends ChangeNotifier {
     RatingApp.showIf().catch((error: unknown) => printError('rating prompt failed', error));
   }
 
-  _chatListSetState(change: () => void, now = false): void {
+  chatListSetState(change: () => void, now = false): void {
     change();
     this.chatList?.redraw(now);
   }
 
-  _chat(exchange: Omit<ChatExchange, 'botId' | 'setState'>): Promise<TextMessageModel> {
-    return _chat({ ...exchange, botId: this.bot.id, setState: (change, final) => this._chatListSetState(change, final) });
+  chat(exchange: Omit<ChatExchange, 'botId' | 'setState'>): Promise<TextMessageModel> {
+    return runChatExchange({ ...exchange, botId: this.bot.id, setState: (change, final) => this.chatListSetState(change, final) });
   }
 }

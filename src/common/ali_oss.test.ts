@@ -2,8 +2,8 @@ import { inspect } from 'node:util';
 
 import { startServer, type SeenRequest, type TestServer } from '../../test/http_server';
 import { resolveLocalhostNamesInTests } from '../../test/reference_server';
+import { printError } from '../base/log';
 import { AliOssClient, ossBucketOrigin, ossCanonicalString, OssCredentials, rfc1123 } from './ali_oss';
-import { printError } from './log';
 
 // The official client's V1 signer, as an independent check of ours.
 interface SignUtils {

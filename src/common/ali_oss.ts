@@ -4,7 +4,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import * as z from 'zod/mini';
 
-import { decodeJson } from './json';
+import { decodeJson } from '../base/json';
 
 // The object-storage client: OSS PutObject signed with the header signature (version 1) and
 // short-lived credentials that the API server issues.

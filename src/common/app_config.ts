@@ -1,34 +1,19 @@
 import { buildExtra } from '../platform/constants';
-import { parseSettings, type FacebookOptions, type FirebaseOptions, type Settings } from './settings';
+import { parseSettings, type Settings } from './settings';
 
 export type { FacebookOptions, FirebaseOptions } from './settings';
 
 /** Settings fixed when the app is built. */
 export type AppConfig = Settings;
 
-/** The shipped variant: filled from the build's `extra` (see app.config.ts), checked as it is made. */
-export class AppConfigProd implements AppConfig {
-  readonly variant: Settings['variant'];
-  readonly apiOrigin: string;
-  readonly requestInfoKey: string;
-  readonly feedbackEmail: string;
-  readonly privacyUrl: string;
-  readonly termsUrl: string;
-  readonly firebaseOptions?: FirebaseOptions;
-  readonly facebookOptions?: FacebookOptions;
-  readonly connectTimeoutMs?: number;
+// The class holds exactly the parsed settings: the interface declares them, the constructor copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppConfigProd extends Settings {}
 
+/** The shipped variant: filled from the build's `extra` (see app.config.ts), checked as it is made. */
+export class AppConfigProd {
   /** Fails with a `SettingsError` naming the first setting that is missing or wrong. */
   constructor(extra: Record<string, unknown> = buildExtra()) {
-    const settings = parseSettings(extra);
-    this.variant = settings.variant;
-    this.apiOrigin = settings.apiOrigin;
-    this.requestInfoKey = settings.requestInfoKey;
-    this.feedbackEmail = settings.feedbackEmail;
-    this.privacyUrl = settings.privacyUrl;
-    this.termsUrl = settings.termsUrl;
-    this.firebaseOptions = settings.firebaseOptions;
-    this.facebookOptions = settings.facebookOptions;
-    this.connectTimeoutMs = settings.connectTimeoutMs;
+    Object.assign(this, parseSettings(extra));
   }
 }

@@ -1,20 +1,23 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { Notifier } from '../base/notifier';
+import { startUpSteps } from '../base/once';
+import { retryUntilDone } from '../base/retry';
 import { EventBus } from '../event/event';
-import { FacebookAppEvents, initFacebookAppEvents } from '../firebase/facebook';
 import { Api } from '../http/api';
 import { HTTP, type RequestInfoFields } from '../http/http';
 import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
+import { FacebookAppEvents, initFacebookAppEvents } from '../platform/facebook';
 import { readDeviceId } from '../platform/identity';
 import { AliOssClient, OssCredentials } from './ali_oss';
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
 import { AppKit } from './kit';
-import { Notifier } from './notifier';
-import { startUpSteps } from './once';
 import { Prefs } from './prefs';
-import { retryUntilDone } from './retry';
 import { GlobalState, IndexState, ProfileState } from './state';
+
+/** The routes of the root stack (declared by the shell), as React Navigation's hooks take them. */
+export type RootRoutes = { [K in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[K] };
 
 /** The process-wide application context. Never instantiated; its members live for the process. */
 export class App {
@@ -23,6 +26,12 @@ export class App {
   static deviceInfo: DeviceInfo = {};
   /** Missing only when start-up failed before building it; the root shows a retry then. */
   static globalState: GlobalState | undefined;
+  /** The shared state, for screens, which are only shown once start-up has built it. */
+  static requireGlobalState(): GlobalState {
+    if (!App.globalState) throw new Error('a screen was shown before start-up built the shared state');
+    return App.globalState;
+  }
+
   static readonly navigatorKey = createNavigationContainerRef<ReactNavigation.RootParamList>();
   /** The one object-storage client; made by `_initAliOSS` once the server's configuration arrived. */
   static aliOss: AliOssClient | undefined;
@@ -126,10 +135,10 @@ export class App {
       const profile = ProfileState.load();
       App.globalState = new GlobalState(indexState, profile);
     });
-    steps.sync('fbEvent', () => void App._initFBEvent());
+    steps.sync('fbEvent', () => void App.initFBEvent());
     steps.sync('commonConfig', () => void App.reloadCommonConfig());
     steps.sync('clientConfig', () => void App.reloadClientConfig(1_000));
-    steps.sync('aliOss', () => void App._initAliOSS());
+    steps.sync('aliOss', () => void App.initAliOSS());
   }
 
   /** Forgets which start-up steps ran and the settings read, as a new process would (for tests). */
@@ -139,7 +148,7 @@ export class App {
   }
 
   /** Second analytics service: tracking settings, user id, "app_open". */
-  static async _initFBEvent(): Promise<void> {
+  static async initFBEvent(): Promise<void> {
     await initFacebookAppEvents(App.facebookAppEvents, App.deviceId);
   }
 
@@ -160,7 +169,7 @@ export class App {
    * the server as its credential source (asked only when an upload needs credentials). Loads its
    * own copy of the configuration; retries every 10 s until that succeeds.
    */
-  static async _initAliOSS(): Promise<void> {
+  static async initAliOSS(): Promise<void> {
     const config = await retryUntilDone('object storage not prepared', () => CommonConfig.loadCommonConfig()).done;
     if (config) App.aliOss = new AliOssClient(config.ossEndpoint, config.ossBucketName, () => Api.aliOssSts(OssCredentials.fromJson));
   }

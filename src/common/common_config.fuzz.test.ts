@@ -24,7 +24,7 @@ const readers: Reader[] = [
 ];
 
 describe.each(readers)('$name.fromJson on arbitrary input', ({ name, read, valid }) => {
-  const keys = Object.keys(fc.sample(valid, { numRuns: 1, seed: 1 })[0]);
+  const keys = Object.keys(fc.sample(valid, { numRuns: 1, seed: 1 })[0]!);
 
   test(
     'any JSON value gives a configuration or a TypeError naming the record',

@@ -36,7 +36,7 @@ describe('records and defaults', () => {
       },
     ],
   ])('CommonConfig from %s', (_name, input, expected) => {
-    expect(CommonConfig.fromJson(input as Record<string, unknown>)).toMatchObject(expected);
+    expect(CommonConfig.fromJson(input)).toMatchObject(expected);
   });
 
   test.each<[string, unknown, string]>([
@@ -74,14 +74,14 @@ describe('loads', () => {
     await openTestPrefs();
     api.route = (_req, res) => json(res, 200, { guideStepV2: 3 });
     expect((await ClientConfig.load()).toJson()).toEqual({ guideStepV2: 3, indexPage: 0 });
-    expect(api.server.requests[0].url).toBe('/api/common/client-config');
+    expect(api.server.requests[0]?.url).toBe('/api/common/client-config');
     expect(App.prefs.getString('clientConfig')).toBe('{"guideStepV2":3,"indexPage":0}');
   });
 
   test('the common configuration: a missing "ossUserUploadDir" is "upload_custom/"', async () => {
     api.route = (_req, res) => json(res, 200, { ossBaseUrl: 'https://cdn.example/' });
     expect(await CommonConfig.loadCommonConfig()).toMatchObject({ ossBaseUrl: 'https://cdn.example/', ossUserUploadDir: 'upload_custom/' });
-    expect(api.server.requests[0].url).toBe('/api/common/config');
+    expect(api.server.requests[0]?.url).toBe('/api/common/config');
   });
 
   test('failures show nothing, and a failed client load leaves the cache alone', async () => {

@@ -1,5 +1,5 @@
+import { decodeJson } from '../base/json';
 import { Api } from '../http/api';
-import { decodeJson } from './json';
 import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
 import { clientConfigSchema, commonConfigSchema, type ClientConfigJson, type CommonConfigJson } from './schemas';

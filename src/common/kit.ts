@@ -1,6 +1,6 @@
 import { Keyboard, TextInput } from 'react-native';
 
-import { Overlay } from '../controls/overlay';
+import { Overlay } from './overlay_store';
 
 export const AppKit = {
   /** Set by the root route after its first frame (`App.uiReady`); toasts wait for it. */
@@ -31,8 +31,3 @@ export const AppKit = {
     return entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
   },
 };
-
-/** Completes after `ms` milliseconds. */
-export function sleep0(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -61,13 +61,12 @@ describe('Prefs', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(prefs.get(PrefsKeys.clientConfig)).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/^preference "clientConfig" ignored/);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^preference "clientConfig" ignored/);
     warn.mockRestore();
   });
 
   test('per-bot keys refuse an empty bot id', () => {
-    expect(PrefsKeys.botCache('b1').name).toBe('bot:cache:b1');
-    expect(() => PrefsKeys.botCache('')).toThrow(TypeError);
+    expect(PrefsKeys.chatSessionId('b1').name).toBe('chatSessionId:b1');
     expect(() => PrefsKeys.chatSessionId('')).toThrow(TypeError);
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { printError } from './log';
+import { printError } from '../base/log';
 import type { PrefKey } from './prefs_key';
 
 /** What the preference store needs from its backing storage (AsyncStorage; localStorage on web). */
@@ -24,7 +24,7 @@ export class Prefs {
     private readonly values: Map<string, string>,
   ) {}
 
-  static async open(backend: PrefsBackend = AsyncStorage as PrefsBackend): Promise<Prefs> {
+  static async open(backend: PrefsBackend = AsyncStorage): Promise<Prefs> {
     const keys = await backend.getAllKeys();
     const pairs = await backend.multiGet(keys);
     const values = new Map<string, string>();

@@ -1,7 +1,6 @@
 import * as z from 'zod/mini';
 
-import { botSchema } from '../bot/bot';
-import { decodeJson } from './json';
+import { decodeJson } from '../base/json';
 import { botIdSchema, clientConfigSchema, profileSchema } from './schemas';
 
 /** A preference key and the type of its value; the store encodes and decodes through it. */
@@ -18,7 +17,7 @@ function textKey(name: string): PrefKey<string> {
 }
 
 /** A value stored as compact JSON, read back through `schema`. */
-function jsonKey<S extends z.ZodMiniType>(name: string, schema: S): PrefKey<z.output<S>> {
+export function jsonKey<S extends z.ZodMiniType>(name: string, schema: S): PrefKey<z.output<S>> {
   return {
     name,
     decode: (text) => decodeJson(schema, JSON.parse(text), `preference "${name}"`),
@@ -27,11 +26,12 @@ function jsonKey<S extends z.ZodMiniType>(name: string, schema: S): PrefKey<z.ou
 }
 
 /** Per-bot keys end in the bot's id, which must not be empty: "" would be the key of nobody. */
-function perBot(prefix: string, botId: string): string {
+export function perBot(prefix: string, botId: string): string {
   return `${prefix}:${decodeJson(botIdSchema, botId, 'bot id')}`;
 }
 
-// Every preference key the app stores. Per-bot keys are a prefix ending in ":" and the bot id.
+// The app's preference keys; the bot cache's key lives with the bot record (`botCacheKey`). Per-bot keys are a
+// prefix ending in ":" and the bot id.
 export const PrefsKeys = {
   profileSetting: jsonKey('profile_setting', profileSchema),
   clientConfig: jsonKey('clientConfig', clientConfigSchema),
@@ -43,5 +43,4 @@ export const PrefsKeys = {
   /** Right-to-left or left-to-right: the direction the app last restarted itself for. */
   directionReload: jsonKey('directionReload', z.enum(['rtl', 'ltr'])),
   chatSessionId: (botId: string): PrefKey<string> => textKey(perBot('chatSessionId', botId)),
-  botCache: (botId: string) => jsonKey(perBot('bot:cache', botId), botSchema),
 } as const;

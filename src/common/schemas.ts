@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { withDefault } from './json';
+import { withDefault } from '../base/json';
 
 // Shapes of the small records the app keeps in preferences or gets from the server. Required
 // keys fail when missing; optional ones take their default when missing or null; any key of

@@ -4,8 +4,7 @@ import * as z from 'zod/mini';
 
 import devSettings from '../../dev-settings.json';
 
-/** Development defaults (also read by app.config.ts): they only work against a server on this machine. */
-export const DEV_API_ORIGIN = devSettings.apiOrigin;
+/** The development key (also read by app.config.ts): it only works against a server on this machine. */
 export const DEV_REQUEST_INFO_KEY = devSettings.requestInfoKey;
 
 /** The environment variable behind each setting, as the error names it. */

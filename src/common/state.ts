@@ -1,6 +1,6 @@
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
 import type { Subscription } from '../event/event';
-import { printError } from './log';
-import { ChangeNotifier } from './notifier';
 import { Prefs } from './prefs';
 import { PrefsKeys } from './prefs_key';
 import type { ProfileJson } from './schemas';

@@ -5,7 +5,7 @@ function freshApp(minutes: number): typeof AppType {
   jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(minutes);
   let app!: typeof AppType;
   jest.isolateModules(() => {
-    app = (jest.requireActual('./common') as { App: typeof AppType }).App;
+    app = jest.requireActual<{ App: typeof AppType }>('./common').App;
   });
   return app;
 }

@@ -1,28 +1,12 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { printError } from '../common/log';
-import { Overlay } from './overlay';
+import { printError } from '../base/log';
+import type { ConfirmDialogOptions } from '../common/overlay_store';
 import { colors } from './theme';
 
-export interface ConfirmDialogOptions {
-  title: string;
-  content: string;
-  cancelLabel: string;
-  continueLabel: string;
-  /**
-   * Runs on "continue" with the function that closes the dialog. While it runs both buttons are
-   * disabled; when it fails the dialog stays open (whoever failed has told the user).
-   */
-  onContinue: (close: () => void) => Promise<void>;
-}
-
-/** A title, a text and two text buttons, cancel then continue. Resolves when the dialog closes. */
-export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> {
-  await Overlay.showDialog((close) => <ConfirmDialog options={options} close={() => close()} />);
-}
-
-function ConfirmDialog({ options, close }: { options: ConfirmDialogOptions; close: () => void }) {
+/** A title, a text and two text buttons, cancel then continue; asked for with `Overlay.confirm`. */
+export function ConfirmDialog({ props: options, close }: { props: ConfirmDialogOptions; close: () => void }) {
   const [busy, setBusy] = useState(false);
   const onContinue = () => {
     if (busy) return;

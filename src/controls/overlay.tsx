@@ -1,94 +1,42 @@
-import { type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { ChangeNotifier } from '../common/notifier';
-import { useNotifier } from '../common/use_notifier';
+import { printError } from '../base/log';
+import { useNotifier } from '../base/use_notifier';
+import { overlayStore as store, type DialogEntry, type DialogName, type NamedDialogs } from '../common/overlay_store';
+import { ConfirmDialog } from './confirm_dialog';
 import { colors } from './theme';
 
-interface DialogEntry {
-  id: number;
-  render: (close: (result?: unknown) => void) => ReactNode;
-  dismissible: boolean;
-  bare: boolean;
-  close: (result?: unknown) => void;
+/** The view of each named dialog that lives above the shared controls (the rating prompt). */
+export type DialogViews = { [K in Exclude<DialogName, 'confirm'>]?: ComponentType<DialogViewProps<K>> };
+
+export interface DialogViewProps<K extends DialogName> {
+  props: NamedDialogs[K];
+  close: () => void;
 }
 
-export interface DialogOptions {
-  /** Whether a tap outside or the back button closes it (with no result). Default true. */
-  dismissible?: boolean;
-  /** Draw the dialog's own panel only, without the shared card around it. */
-  bare?: boolean;
-}
-
-class OverlayStore extends ChangeNotifier {
-  dialogs: DialogEntry[] = [];
-  /** One entry per loading overlay asked for; the newest one's text is shown. */
-  loading: { text?: string }[] = [];
-  private nextId = 1;
-
-  open<T>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      const close = (result?: unknown) => {
-        if (!this.dialogs.some((d) => d.id === id)) return;
-        this.dialogs = this.dialogs.filter((d) => d.id !== id);
-        this.notifyListeners();
-        resolve(result as T | undefined);
-      };
-      this.dialogs = [
-        ...this.dialogs,
-        { id, render: render as DialogEntry['render'], dismissible: options.dismissible ?? true, bare: options.bare ?? false, close },
-      ];
-      this.notifyListeners();
-    });
-  }
-
-  showLoading(text?: string): () => void {
-    const entry = { text };
-    this.loading = [...this.loading, entry];
-    this.notifyListeners();
-    return () => {
-      if (!this.loading.includes(entry)) return;
-      this.loading = this.loading.filter((e) => e !== entry);
-      this.notifyListeners();
-    };
+function DialogBody({ dialog, views }: { dialog: DialogEntry; views: DialogViews }) {
+  const content = dialog.content;
+  const close = () => dialog.close();
+  switch (content.kind) {
+    case 'view':
+      return content.render(dialog.close);
+    case 'confirm':
+      return <ConfirmDialog props={content.props} close={close} />;
+    default: {
+      const View = views[content.kind];
+      if (View) return <View props={content.props} close={close} />;
+      printError('dialog not shown', `no view for "${content.kind}"`);
+      return null;
+    }
   }
 }
 
-const store = new OverlayStore();
-
-/** Dialogs, toasts and the loading overlay for every screen. `OverlayHost` draws them. */
-export const Overlay = {
-  toast(text: string): void {
-    Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2500 });
-  },
-
-  /** Shows a modal dialog; resolves with what the dialog passed to `close`, or undefined. */
-  showDialog<T = void>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return store.open(render, options);
-  },
-
-  /** Shows the blocking loading overlay, with `text` under the indicator; returns the function that hides it. */
-  showLoading(text?: string): () => void {
-    return store.showLoading(text);
-  },
-
-  get isLoading(): boolean {
-    return store.loading.length > 0;
-  },
-
-  get openDialogCount(): number {
-    return store.dialogs.length;
-  },
-
-  closeAll(): void {
-    for (const dialog of [...store.dialogs]) dialog.close();
-  },
-};
-
-export function OverlayHost() {
-  useNotifier(store);
+/** Draws the dialogs, the loading overlay and the toasts of `Overlay`; `views` adds the named dialogs of the screens. */
+export function OverlayHost({ views = {} }: { views?: DialogViews }) {
+  useNotifier(store, (s) => s.dialogs);
+  useNotifier(store, (s) => s.loading);
   return (
     <>
       {store.dialogs.map((dialog) => (
@@ -101,7 +49,7 @@ export function OverlayHost() {
         >
           <Pressable style={styles.scrim} onPress={() => dialog.dismissible && dialog.close()} accessible={false}>
             <Pressable style={dialog.bare ? styles.bare : styles.card} onPress={() => undefined} accessible={false}>
-              {dialog.render(dialog.close)}
+              <DialogBody dialog={dialog} views={views} />
             </Pressable>
           </Pressable>
         </Modal>

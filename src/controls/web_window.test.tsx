@@ -5,7 +5,7 @@ import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { DBHelper } from '../database/db_helper';
-import { MyApp } from '../my_app';
+import { MyApp } from '../shell/my_app';
 import { WebWindow } from './web_window';
 
 test('openWebWindow shows the page with its title and completes when the page is closed', async () => {

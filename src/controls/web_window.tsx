@@ -4,8 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { App } from '../common/common';
-import type { RootStackParamList } from '../navigation';
+import { App, type RootRoutes } from '../common/common';
 import { PageView } from '../platform/webview';
 import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
 import { colors } from './theme';
@@ -14,7 +13,7 @@ const pendingCloses = new Map<number, () => void>();
 let nextCloseId = 1;
 
 /** One web page as a full screen with a centred title; the bar lies over the content's top edge. */
-export function WebWindow({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'WebWindow'>) {
+export function WebWindow({ route, navigation }: NativeStackScreenProps<RootRoutes, 'WebWindow'>) {
   const { title, url, closeId } = route.params;
   const progress = useRef<ProgressHandle>(null);
   // The title bar keeps clear of the status bar; the page keeps clear of the gesture bar.
@@ -37,7 +36,7 @@ export function WebWindow({ route, navigation }: NativeStackScreenProps<RootStac
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <PageView url={url} onProgress={onProgress} onLoaded={onLoaded} />
+      <PageView url={url} onProgress={onProgress} onLoaded={onLoaded} backgroundColor={colors.background} />
       <DynamicLinearProgressIndicator ref={progress} progress={0} />
     </View>
   );

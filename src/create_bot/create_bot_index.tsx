@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RootRoutes } from '../common/common';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';
-import type { RootStackParamList } from '../navigation';
 
 /** The Create tab: an invitation and the button that opens a new, empty bot form. */
 export function CreateBotIndex() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const l10n = useL10n();
   return (
     // The tab shell keeps its pages clear of the system bars.

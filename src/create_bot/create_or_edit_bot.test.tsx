@@ -6,12 +6,12 @@ import { serveReferenceServer } from '../../test/reference_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { ClientConfig, CommonConfig } from '../common/common_config';
+import { Overlay } from '../common/overlay_store';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { Overlay } from '../controls/overlay';
 import { DBHelper } from '../database/db_helper';
 import { Api } from '../http/api';
-import { MyApp } from '../my_app';
 import { pickGalleryImage } from '../platform/image_picker';
+import { MyApp } from '../shell/my_app';
 
 jest.mock('../platform/image_picker', () => ({
   pickGalleryImage: jest.fn(),
@@ -34,7 +34,7 @@ beforeEach(async () => {
   toasts = [];
   jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await App._initAliOSS();
+  await App.initAliOSS();
   App.commonConfig = await CommonConfig.loadCommonConfig();
 });
 

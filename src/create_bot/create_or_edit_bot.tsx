@@ -16,12 +16,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import { Bot } from '../bot/bot';
-import { useNotifier } from '../common/use_notifier';
+import type { RootRoutes } from '../common/common';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';
-import type { RootStackParamList } from '../navigation';
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 const PHOTO_WIDTH = 104;
@@ -31,11 +32,11 @@ const INPUT_PADDING = 12;
 
 /** The bot form: create mode without a bot in the route, edit mode with one. */
 export function CreateOrEditBot() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'CreateOrEditBot'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
+  const route = useRoute<RouteProp<RootRoutes, 'CreateOrEditBot'>>();
   const botJson = route.params?.bot;
-  const [state] = useState(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
-  useNotifier(state);
+  const state = useController(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
+  const photoUri = useNotifier(state, (s) => s.photoUri);
   const l10n = useL10n();
   const navigator = useMemo<BotFormNavigator>(
     () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
@@ -45,11 +46,11 @@ export function CreateOrEditBot() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <TitleBar
-        title={state._isCreate ? l10n.cb_c_bar_create_title : l10n.cb_c_bar_edit_title}
+        title={state.isCreate ? l10n.cb_c_bar_create_title : l10n.cb_c_bar_edit_title}
         leading={<TitleBarButton icon="arrow-back" label={l10n.cb_c_back_btn} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />}
         actions={
-          state._isCreate ? null : (
-            <TitleBarButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state._delete(navigator)} />
+          state.isCreate ? null : (
+            <TitleBarButton icon="delete-outline" label={l10n.cb_c_delete_btn} onPress={() => void state.deleteBot(navigator)} />
           )
         }
       />
@@ -89,9 +90,9 @@ export function CreateOrEditBot() {
             style={({ pressed }) => [styles.photoBox, pressed && styles.pressed]}
             testID="bot-form-photo"
           >
-            {state.photoUri ? (
+            {photoUri ? (
               <Image
-                source={{ uri: state.photoUri }}
+                source={{ uri: photoUri }}
                 contentFit="cover"
                 style={styles.photo}
                 cachePolicy="disk"
@@ -104,7 +105,7 @@ export function CreateOrEditBot() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void state._save(navigator)}
+            onPress={() => void state.save(navigator)}
             style={({ pressed }) => [styles.saveButton, pressed && styles.savePressed]}
           >
             <Text style={styles.saveText}>{l10n.cb_c_form_save_btn}</Text>

@@ -4,13 +4,13 @@ import { serveReferenceServer } from '../../test/reference_server';
 import { Bot, type BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
-import { Overlay } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
 import { DBHelper } from '../database/db_helper';
 import { BotChangeEvent } from '../event/event';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { Api } from '../http/api';
 import { pickGalleryImage } from '../platform/image_picker';
 import { RecentChatBotState } from '../recent_chat/recent_chat_state';
-import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 jest.mock('../platform/image_picker', () => ({
@@ -23,12 +23,13 @@ const pictures = pictureFolder();
 
 let toasts: string[];
 let events: number[];
+let recentChats: RecentChatBotState;
 let navigator: BotFormNavigator & { replaced: BotJson[]; closed: number };
 
 beforeAll(async () => {
   await openTestPrefs();
   await DBHelper.instance.init();
-  void RecentChatBotState.instance; // the list hears of every row written from now on
+  recentChats = new RecentChatBotState(); // the list hears of every row written from now on
   App.eventBus.on(BotChangeEvent, (event) => events.push(event.kind));
 });
 
@@ -51,13 +52,13 @@ beforeEach(async () => {
   };
   jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await App._initAliOSS();
+  await App.initAliOSS();
   App.commonConfig = await CommonConfig.loadCommonConfig();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-const shownIds = () => RecentChatBotState.instance.entries.map((entry) => entry.row.id);
+const shownIds = () => recentChats.entries.map((entry) => entry.row.id);
 
 /** The bot's chat as the recent chats list has it, after its greeting was stored. */
 async function inRecentChats(bot: Bot): Promise<void> {
@@ -84,7 +85,7 @@ async function pick(state: CreateOrEditBotState, file = 'album.2024/photo.JPG'):
 async function createdBot(name = 'Own bot'): Promise<Bot> {
   const state = filled(new CreateOrEditBotState(), { name });
   await pick(state, 'seed.png');
-  await state._save(navigator);
+  await state.save(navigator);
   await delivered();
   return Bot.fromJson(navigator.replaced.at(-1));
 }
@@ -107,7 +108,7 @@ describe('checks before saving', () => {
     const state = filled(new CreateOrEditBotState(), texts);
     if (withPhoto) await pick(state);
     const loading = jest.spyOn(Overlay, 'showLoading');
-    expect(await requestsDuring(() => state._save(navigator))).toEqual([]);
+    expect(await requestsDuring(() => state.save(navigator))).toEqual([]);
     expect(toasts).toEqual([toast]);
     expect(loading).not.toHaveBeenCalled();
   });
@@ -121,7 +122,7 @@ describe('saving', () => {
     const loading = jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
     const create = jest.spyOn(Api, 'createBot');
 
-    expect(await requestsDuring(() => state._save(navigator))).toEqual([
+    expect(await requestsDuring(() => state.save(navigator))).toEqual([
       'GET /api/ali-oss/sts 200',
       'PUT /upload_custom/<uuid>.JPG 200',
       'POST /api/bot/create 200',
@@ -152,7 +153,7 @@ describe('saving', () => {
     state.name = 'After ';
     const update = jest.spyOn(Api, 'updateBot');
 
-    expect(await requestsDuring(() => state._save(navigator))).toEqual([`PUT /api/bot/update/${bot.id} 200`]);
+    expect(await requestsDuring(() => state.save(navigator))).toEqual([`PUT /api/bot/update/${bot.id} 200`]);
     expect(update.mock.calls[0]![1]).toEqual({ name: 'After', photo: bot.bgImgUrl, greeting: bot.greeting, desc: bot.desc });
     expect(navigator.replaced[0]).toMatchObject({ id: bot.id, name: 'After', bgImgUrl: bot.bgImgUrl });
     await delivered();
@@ -167,7 +168,7 @@ describe('saving', () => {
     const redraw = jest.fn();
     state.addListener(redraw);
 
-    expect(await requestsDuring(() => state._save(navigator))).toEqual([
+    expect(await requestsDuring(() => state.save(navigator))).toEqual([
       'GET /api/ali-oss/sts 200',
       'PUT /upload_custom/<uuid>.JPG 200',
       'POST /api/bot/create 400',
@@ -182,7 +183,7 @@ describe('saving', () => {
     expect(uploaded).toMatch(/\/upload_custom\/[0-9a-f-]{36}\.JPG$/);
 
     state.name = 'Mira';
-    expect(await requestsDuring(() => state._save(navigator))).toEqual(['POST /api/bot/create 200']);
+    expect(await requestsDuring(() => state.save(navigator))).toEqual(['POST /api/bot/create 200']);
     expect(navigator.replaced[0]).toMatchObject({ name: 'Mira', bgImgUrl: uploaded });
     expect(hide).toHaveBeenCalledTimes(2);
   });
@@ -194,7 +195,7 @@ describe('saving', () => {
     const hide = jest.fn();
     jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
 
-    expect(await requestsDuring(() => state._save(navigator))).toEqual(['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403']);
+    expect(await requestsDuring(() => state.save(navigator))).toEqual(['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403']);
     expect(toasts).toEqual([]);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(state.pickedImage).toBe(picked);
@@ -205,7 +206,7 @@ describe('saving', () => {
   test('a second save while one runs sends nothing more', async () => {
     const state = filled(new CreateOrEditBotState());
     await pick(state);
-    const requests = await requestsDuring(() => Promise.all([state._save(navigator), state._save(navigator)]).then(() => undefined));
+    const requests = await requestsDuring(() => Promise.all([state.save(navigator), state.save(navigator)]).then(() => undefined));
     expect(requests.filter((r) => r.startsWith('POST'))).toHaveLength(1);
     expect(navigator.replaced).toHaveLength(1);
   });
@@ -231,7 +232,7 @@ describe('deleting', () => {
     const closeDialog = jest.fn();
     const state = new CreateOrEditBotState(bot);
 
-    expect(await requestsDuring(() => state._deleteConfirmed(bot, navigator, closeDialog))).toEqual([
+    expect(await requestsDuring(() => state.deleteConfirmed(bot, navigator, closeDialog))).toEqual([
       `DELETE /api/bot/delete/${bot.id} 200`,
     ]);
     expect(closeDialog).toHaveBeenCalledTimes(1);
@@ -252,7 +253,7 @@ describe('deleting', () => {
     const closeDialog = jest.fn();
     const state = new CreateOrEditBotState(bot);
 
-    await expect(state._deleteConfirmed(bot, navigator, closeDialog)).rejects.toMatchObject({ code: 403 });
+    await expect(state.deleteConfirmed(bot, navigator, closeDialog)).rejects.toMatchObject({ code: 403 });
     expect(toasts).toEqual(['You can only change bots that you created.']);
     expect(closeDialog).not.toHaveBeenCalled();
     expect(navigator.closed).toBe(0);
@@ -263,7 +264,7 @@ describe('deleting', () => {
 
   test('without a bot there is nothing to delete', async () => {
     const dialog = jest.spyOn(Overlay, 'showDialog');
-    await new CreateOrEditBotState()._delete(navigator);
+    await new CreateOrEditBotState().deleteBot(navigator);
     expect(dialog).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,14 @@
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
 import { Bot, type BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
-import { printError } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
-import { showConfirmDialog } from '../controls/confirm_dialog';
-import { Overlay } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
 import { BotChangeEvent } from '../event/event';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { Api, type BotForm } from '../http/api';
 import { L10n } from '../l10n/l10n';
 import { pickGalleryImage, type PickedImage } from '../platform/image_picker';
-import { RecentChatBotDAO } from '../recent_chat/recent_chat.dao';
 import { uploadPhoto } from './photo_upload';
 
 /** What the form needs of the navigator of its screen. */
@@ -39,7 +38,7 @@ export class CreateOrEditBotState extends ChangeNotifier {
     this.photoUrl = bot?.bgImgUrl || undefined;
   }
 
-  get _isCreate(): boolean {
+  get isCreate(): boolean {
     return this.bot === undefined;
   }
 
@@ -74,7 +73,7 @@ export class CreateOrEditBotState extends ChangeNotifier {
   }
 
   /** The label of the first field that is missing, in the form's order; none when all are there. */
-  _missingField(): string | undefined {
+  missingField(): string | undefined {
     const l10n = L10n.current();
     if (!this.name.trim()) return l10n.cb_c_form_name;
     if (!this.desc.trim()) return l10n.cb_c_form_desc;
@@ -88,10 +87,10 @@ export class CreateOrEditBotState extends ChangeNotifier {
    * by its chat. Any failure leaves the form as it was, with an uploaded picture kept as the photo
    * URL so that the next save does not upload it again.
    */
-  async _save(navigator: BotFormNavigator): Promise<void> {
+  async save(navigator: BotFormNavigator): Promise<void> {
     if (this.saving) return;
     const l10n = L10n.current();
-    const missing = this._missingField();
+    const missing = this.missingField();
     if (missing !== undefined) {
       AppKit.showToast(l10n.cb_c_form_missing(missing));
       return;
@@ -100,14 +99,14 @@ export class CreateOrEditBotState extends ChangeNotifier {
     const hideLoading = Overlay.showLoading(l10n.cb_c_form_saving);
     try {
       if (this.pickedImage) {
-        this.photoUrl = await this._uploadImg(this.pickedImage);
+        this.photoUrl = await this.uploadImg(this.pickedImage);
         this.pickedImage = undefined;
         this.notifyListeners();
       }
       const form: BotForm = { name: this.name.trim(), photo: this.photoUrl ?? '', greeting: this.greeting.trim(), desc: this.desc.trim() };
-      const saved = this.bot ? await this._callUpdate(this.bot.id, form) : await this._callCreate(form);
+      const saved = this.bot ? await this.callUpdate(this.bot.id, form) : await this.callCreate(form);
       navigator.replace('Home', { bot: Bot.copyWith(saved).toJson(), addToRecent: true });
-      App.eventBus.fire(new BotChangeEvent(this._isCreate ? BotChangeEvent.created : BotChangeEvent.updated));
+      App.eventBus.fire(new BotChangeEvent(this.isCreate ? BotChangeEvent.created : BotChangeEvent.updated));
     } catch (error) {
       printError('bot not saved', error);
     } finally {
@@ -117,41 +116,41 @@ export class CreateOrEditBotState extends ChangeNotifier {
   }
 
   /** Asks first; on "continue" deletes the bot on the server, then from the recent chats, and closes the form. */
-  async _delete(navigator: BotFormNavigator): Promise<void> {
+  async deleteBot(navigator: BotFormNavigator): Promise<void> {
     const bot = this.bot;
     if (!bot) return;
     const l10n = L10n.current();
-    await showConfirmDialog({
+    await Overlay.confirm({
       title: l10n.confirm_action,
       content: l10n.cb_c_delete_confirm_content,
       cancelLabel: l10n.cancel_btn,
       continueLabel: l10n.continue_btn,
-      onContinue: (close) => this._deleteConfirmed(bot, navigator, close),
+      onContinue: (close) => this.deleteConfirmed(bot, navigator, close),
     });
   }
 
   /** A failed server call has shown its toast and fails this; the dialog then stays open. */
-  async _deleteConfirmed(bot: Bot, navigator: BotFormNavigator, closeDialog: () => void): Promise<void> {
-    await this._callDelete(bot.id);
+  async deleteConfirmed(bot: Bot, navigator: BotFormNavigator, closeDialog: () => void): Promise<void> {
+    await this.callDelete(bot.id);
     closeDialog();
     void RecentChatBotDAO.delete(bot.id);
     App.eventBus.fire(new BotChangeEvent(BotChangeEvent.deleted));
     navigator.goBack();
   }
 
-  _uploadImg(image: PickedImage): Promise<string> {
+  uploadImg(image: PickedImage): Promise<string> {
     return uploadPhoto(image);
   }
 
-  _callCreate(form: BotForm): Promise<Bot> {
+  callCreate(form: BotForm): Promise<Bot> {
     return Api.createBot(form, Bot.fromJson);
   }
 
-  _callUpdate(botId: string, form: BotForm): Promise<Bot> {
+  callUpdate(botId: string, form: BotForm): Promise<Bot> {
     return Api.updateBot(botId, form, Bot.fromJson);
   }
 
-  async _callDelete(botId: string): Promise<void> {
+  async callDelete(botId: string): Promise<void> {
     await Api.deleteBot(botId);
   }
 }

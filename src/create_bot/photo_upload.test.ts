@@ -6,7 +6,7 @@ import { serveReferenceServer } from '../../test/reference_server';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
-import { Overlay } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
 import { photoContentType, photoSuffix, UPLOAD_FAILED, uploadPhoto } from './photo_upload';
 
 jest.mock('../platform/image_picker', () => ({
@@ -49,13 +49,13 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** What start-up does: the client from its own load, the configuration notifier from the other. */
 async function prepare(): Promise<void> {
-  await App._initAliOSS();
+  await App.initAliOSS();
   App.commonConfig = await CommonConfig.loadCommonConfig();
 }
 
 describe('start-up step', () => {
   test('makes the client for the served bucket and endpoint, and asks for no credentials yet', async () => {
-    await App._initAliOSS();
+    await App.initAliOSS();
     const served = await CommonConfig.loadCommonConfig();
     expect(App.aliOss).toMatchObject({ endpoint: served.ossEndpoint, bucket: 'lorvana-dev' });
     expect(served.ossEndpoint).toBe(`localhost:${new URL(ref.server.origin).port}`);
@@ -68,7 +68,7 @@ describe('start-up step', () => {
     App.config = wrongKey();
     const warn = jest.mocked(console.warn);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const started = App._initAliOSS();
+    const started = App.initAliOSS();
     await until(() => warn.mock.calls.length === 1);
     jest.advanceTimersByTime(9_999);
     await ref.server.settle();

@@ -6,9 +6,9 @@ import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { DEV_REQUEST_INFO_KEY } from '../common/settings';
 import * as localization from '../platform/localization';
+import { analyticsRecorder } from '../platform/recording_sink';
 import { MyFirebaseAnalytics } from './analytics';
 import { MyFirebase } from './my_firebase';
-import { analyticsRecorder } from './recording_sink';
 
 const KEY = DEV_REQUEST_INFO_KEY;
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
@@ -135,7 +135,7 @@ describe('logEvent', () => {
         throw new Error("firebase.analytics().logEvent(*) 'name' invalid");
       })
       // Typed as void, but the native call answers with a promise.
-      .mockImplementationOnce((() => Promise.reject(new Error('no default app'))) as never);
+      .mockImplementationOnce(() => Promise.reject(new Error('no default app')));
     await expect(MyFirebaseAnalytics.logEvent('select_bot', { bot_id: 'b' })).resolves.toBeUndefined();
     await expect(MyFirebaseAnalytics.logEvent('select_bot', { bot_id: 'b' })).resolves.toBeUndefined();
     expect(warnings).toHaveBeenCalledTimes(2);
@@ -156,9 +156,9 @@ describe('logEvent', () => {
   });
 });
 
-describe('App._initFBEvent', () => {
+describe('App.initFBEvent', () => {
   test('switches tracking on, then sets the user id and logs "app_open" without parameters', async () => {
-    await App._initFBEvent();
+    await App.initFBEvent();
     await settle();
     expect(recorded()).toEqual([
       { service: 'facebook', kind: 'setting', name: 'advertiserTracking', value: { enabled: true, collectId: true } },
@@ -170,14 +170,14 @@ describe('App._initFBEvent', () => {
 
   test('an empty device id sets no user id', async () => {
     App.deviceId = '';
-    await App._initFBEvent();
+    await App.initFBEvent();
     await settle();
     expect(recorded().map((call) => call.kind)).toEqual(['setting', 'setting', 'event']);
   });
 
   test('with Facebook options it drives the SDK; a failing switch ends it without an error to the caller', async () => {
     useConfig({ facebook });
-    await App._initFBEvent();
+    await App.initFBEvent();
     await settle();
     expect(Settings.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(true);
     expect(Settings.setAdvertiserIDCollectionEnabled).toHaveBeenCalledWith(true);
@@ -189,7 +189,7 @@ describe('App._initFBEvent', () => {
     jest.mocked(Settings.setAutoLogAppEventsEnabled).mockImplementationOnce(() => {
       throw new Error('sdk not initialised');
     });
-    await expect(App._initFBEvent()).resolves.toBeUndefined();
+    await expect(App.initFBEvent()).resolves.toBeUndefined();
     await settle();
     expect(AppEventsLogger.logEvent).not.toHaveBeenCalled();
     expect(recorded()).toEqual([]);

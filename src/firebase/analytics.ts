@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
+import { printError } from '../base/log';
 import { App } from '../common/common';
-import { printError } from '../common/log';
+import { recordingAnalyticsBackend, type AnalyticsBackend } from '../platform/recording_sink';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { firebaseAnalyticsBackend } from './firebase_platform';
 import { primaryLocaleCodes } from './locale_codes';
-import { recordingAnalyticsBackend, type AnalyticsBackend } from './recording_sink';
 
 /** Every event of the first service with its parameters; anything outside this map is a type error. */
 export interface AnalyticsEventMap {

@@ -3,7 +3,7 @@ import { getAnalytics, logEvent, setUserId, setUserProperty } from '@react-nativ
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
 import type { FirebaseOptions } from '../common/app_config';
-import type { AnalyticsBackend } from './recording_sink';
+import type { AnalyticsBackend } from '../platform/recording_sink';
 
 export async function initializeFirebaseApp(options: FirebaseOptions): Promise<void> {
   // A build with google-services.json already has the default app, made natively at launch.

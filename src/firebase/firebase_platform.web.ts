@@ -3,7 +3,7 @@
 import type { Analytics } from 'firebase/analytics';
 
 import type { FirebaseOptions } from '../common/app_config';
-import type { AnalyticsBackend } from './recording_sink';
+import type { AnalyticsBackend } from '../platform/recording_sink';
 
 export async function initializeFirebaseApp(options: FirebaseOptions): Promise<void> {
   const { getApps, initializeApp } = await import('firebase/app');

@@ -1,4 +1,4 @@
-import { printLine } from '../common/log';
+import { printLine } from '../base/log';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initializeFirebaseApp } from './firebase_platform';
 

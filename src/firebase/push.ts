@@ -1,5 +1,5 @@
-import { printLine } from '../common/log';
-import { retryUntilDone } from '../common/retry';
+import { printLine } from '../base/log';
+import { retryUntilDone } from '../base/retry';
 import { Api } from '../http/api';
 import { getDevicePushToken, requestNotificationPermission, type NotificationPermission } from '../platform/notifications';
 import { DefaultFirebaseOptions } from './firebase_options';

@@ -7,8 +7,8 @@ import * as Notifications from 'expo-notifications';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { DEV_REQUEST_INFO_KEY } from '../common/settings';
-import { init } from '../main';
-import { analyticsRecorder } from './recording_sink';
+import { analyticsRecorder } from '../platform/recording_sink';
+import { init } from '../shell/main';
 
 const firebase = { apiKey: 'k', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'p', storageBucket: 'p.appspot.com' };
 

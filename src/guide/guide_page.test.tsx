@@ -10,7 +10,7 @@ import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { colors } from '../controls/theme';
 import { L10nProvider } from '../l10n/l10n';
 import { GuidePage } from './guide_page';
-import { _GuidePageState } from './guide_state';
+import { GuidePageState } from './guide_state';
 
 let reference: ReferenceServer;
 
@@ -85,7 +85,7 @@ test('step 2 shows the offered bots with the first one picked and behind the pag
 });
 
 test('leaving the guide stops its bot-list retries', () => {
-  const dispose = jest.spyOn(_GuidePageState.prototype, 'dispose');
+  const dispose = jest.spyOn(GuidePageState.prototype, 'dispose');
   const { unmount } = renderGuide();
   expect(dispose).not.toHaveBeenCalled();
   unmount();

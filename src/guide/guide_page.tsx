@@ -1,18 +1,18 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
-import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { LoadingWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
-import { prefetchImages } from '../platform/image_cache';
 import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useSystemBack } from '../platform/system_back';
-import { _GuidePageState } from './guide_state';
+import { GuidePageState } from './guide_state';
 
 const APP_BAR_HEIGHT = 56;
 const CARD_WIDTH = 100;
@@ -20,17 +20,14 @@ const CARD_HEIGHT = 180;
 
 /** The first-run guide: a nickname, then maybe a first bot. Shown by the root while no nickname is stored. */
 export function GuidePage() {
-  const [state] = useState(() => new _GuidePageState());
-  useNotifier(state);
+  const state = useController(() => new GuidePageState());
+  const step = useNotifier(state, (s) => s.step);
+  const hasPreviousStep = useNotifier(state, (s) => s.currentStep > 0);
+  const backgroundUrl = useNotifier(state, (s) => s.selectedBot?.bgImgUrl);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    state.botCache(prefetchImages);
-    return () => state.dispose();
-  }, [state]);
-
   const back = useCallback(() => void state.back(), [state]);
-  const systemBack = useSystemBack(state.currentStep > 0, back);
+  const systemBack = useSystemBack(hasPreviousStep, back);
   // Next on step 2 opens the chat: the back gesture is handed over first.
   const next = useCallback(() => systemBack.release(() => state.next()), [state, systemBack]);
 
@@ -42,9 +39,9 @@ export function GuidePage() {
         end={{ x: 0, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      {state.selectedBot ? (
+      {backgroundUrl !== undefined ? (
         <Image
-          source={{ uri: state.selectedBot.bgImgUrl }}
+          source={{ uri: backgroundUrl }}
           contentFit="cover"
           contentPosition="top center"
           style={StyleSheet.absoluteFill}
@@ -54,22 +51,23 @@ export function GuidePage() {
       ) : null}
       {/* The field and its Next stay above the keyboard, edge to edge on Android too. */}
       <KeyboardAvoidingView style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
-        {state.step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
+        {step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
       </KeyboardAvoidingView>
     </View>
   );
 }
 
-function Step1({ state }: { state: _GuidePageState }) {
+function Step1({ state }: { state: GuidePageState }) {
   const l10n = useL10n();
-  const enabled = state.canNext;
+  const enabled = useNotifier(state, (s) => s.canNext);
+  const nickname = useNotifier(state.nicknameController, (c) => c.text);
   return (
     <View style={styles.step1}>
       <Text style={styles.title}>{l10n.guide_great_to_meet_you}</Text>
       <View style={styles.gap} />
       <Text style={styles.question}>{l10n.guide_how_call_you}</Text>
       <TextInput
-        value={state.nicknameController.text}
+        value={nickname}
         onChangeText={(text) => state.nicknameController.setText(text)}
         onSubmitEditing={() => state.next()}
         placeholder={l10n.guide_your_nickname}
@@ -99,13 +97,14 @@ function Step1({ state }: { state: _GuidePageState }) {
   );
 }
 
-function Step2({ state, onNext }: { state: _GuidePageState; onNext: () => void }) {
+function Step2({ state, onNext }: { state: GuidePageState; onNext: () => void }) {
   return <LoadingWrapper request={state.botOptions} onData={(bots) => <BotChoice state={state} bots={bots} onNext={onNext} />} />;
 }
 
-function BotChoice({ state, bots, onNext }: { state: _GuidePageState; bots: Bot[]; onNext: () => void }) {
+function BotChoice({ state, bots, onNext }: { state: GuidePageState; bots: Bot[]; onNext: () => void }) {
   const l10n = useL10n();
-  const enabled = state.selectedBot !== undefined;
+  const selectedBot = useNotifier(state, (s) => s.selectedBot);
+  const enabled = selectedBot !== undefined;
   return (
     <View style={styles.step2}>
       <ScrollView
@@ -116,7 +115,7 @@ function BotChoice({ state, bots, onNext }: { state: _GuidePageState; bots: Bot[
         contentContainerStyle={styles.rowContent}
       >
         {bots.map((bot) => (
-          <BotCard key={bot.id} bot={bot} selected={bot === state.selectedBot} onPress={() => state.selectBot(bot)} />
+          <BotCard key={bot.id} bot={bot} selected={bot === selectedBot} onPress={() => state.selectBot(bot)} />
         ))}
       </ScrollView>
       <Pressable

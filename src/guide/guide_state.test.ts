@@ -4,14 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import { stopAllRetries } from '../base/retry';
 import type { Bot, BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { ClientConfig } from '../common/common_config';
-import { stopAllRetries } from '../common/retry';
+import { Overlay } from '../common/overlay_store';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { Overlay } from '../controls/overlay';
-import { analyticsRecorder } from '../firebase/recording_sink';
-import { _GuidePageState } from './guide_state';
+import { analyticsRecorder } from '../platform/recording_sink';
+import { GuidePageState } from './guide_state';
 
 let reference: ReferenceServer;
 /** Passes everything to the reference server and lets the test see what the app sent. */
@@ -22,7 +22,7 @@ let toasts: string[];
 let opened: BotJson[];
 let openApp: jest.SpyInstance<Promise<void>, []>;
 let listRequests: jest.SpyInstance<Promise<Bot[]>, []>;
-const guides: _GuidePageState[] = [];
+const guides: GuidePageState[] = [];
 
 beforeAll(async () => {
   reference = await startReferenceServer();
@@ -53,7 +53,7 @@ beforeEach(async () => {
   analyticsRecorder().clear();
   // Its own retry loop would outlive the test; the last test lets it through to the server.
   openApp = jest.spyOn(App, 'callOpenApp').mockResolvedValue(undefined);
-  listRequests = jest.spyOn(_GuidePageState.prototype, 'loadBotOptions');
+  listRequests = jest.spyOn(GuidePageState.prototype, 'loadBotOptions');
   jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -68,8 +68,8 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function openGuide(): _GuidePageState {
-  const guide = new _GuidePageState({ openChat: (bot) => opened.push(bot.toJson()), hideKeyboard: () => undefined });
+function openGuide(): GuidePageState {
+  const guide = new GuidePageState({ openChat: (bot) => opened.push(bot.toJson()), hideKeyboard: () => undefined });
   guides.push(guide);
   return guide;
 }
@@ -96,7 +96,7 @@ function nicknameOf(header: string | string[] | undefined): string {
   return (JSON.parse(text) as { profile: { nickname: string } }).profile.nickname;
 }
 
-async function selectionSettled(guide: _GuidePageState): Promise<Bot | undefined> {
+async function selectionSettled(guide: GuidePageState): Promise<Bot | undefined> {
   await guide.botOptions;
   await Promise.resolve();
   return guide.selectedBot;
@@ -163,12 +163,13 @@ describe('the bot step', () => {
 
     guide.next();
     expect(await selectionSettled(guide)).toBe(bots[0]);
-    guide.selectBot(bots[1]);
+    const picked = bots[1]!;
+    guide.selectBot(picked);
     guide.next();
 
-    expect(opened).toEqual([bots[1].toJson()]);
+    expect(opened).toEqual([picked.toJson()]);
     expect(App.globalState!.profile.nickname).toBe('Ann');
-    expect(guideEvents()).toEqual([{ name: 'guide_finish', parameters: { bot_id: bots[1].id } }]);
+    expect(guideEvents()).toEqual([{ name: 'guide_finish', parameters: { bot_id: picked.id } }]);
     // The list was asked for once, however often the steps changed.
     expect(listRequests).toHaveBeenCalledTimes(1);
   });
@@ -268,7 +269,7 @@ test('finishing announces the installation again, now with the new nickname', as
   openApp.mockRestore();
   const calls = jest.spyOn(App, 'callOpenApp');
   // Start-up's other loads are not looked at here; the guide reads the steps from the notifier.
-  for (const load of ['reloadClientConfig', 'reloadCommonConfig', '_initFBEvent'] as const) {
+  for (const load of ['reloadClientConfig', 'reloadCommonConfig', 'initFBEvent'] as const) {
     jest.spyOn(App, load).mockResolvedValue(undefined);
   }
   App.resetStartUp();

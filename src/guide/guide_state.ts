@@ -1,12 +1,13 @@
+import { printError, printLine } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
+import { retryUntilDone, type RetryLoop } from '../base/retry';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
-import { printError, printLine } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
-import { retryUntilDone, type RetryLoop } from '../common/retry';
 import type { GlobalState } from '../common/state';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 import { Api } from '../http/api';
+import { prefetchImages } from '../platform/image_cache';
 
 const BOT_OPTIONS_RETRY_MS = 5_000;
 
@@ -33,19 +34,22 @@ export interface GuideDeps {
   openChat: (bot: Bot) => void;
   /** Moves the focus away from the nickname field, which closes the keyboard. */
   hideKeyboard: () => void;
+  /** Loads pictures into the image cache ahead of showing them. */
+  precache: (urls: string[]) => Promise<unknown>;
 }
 
 const defaultDeps = (): GuideDeps => ({
-  globalState: App.globalState as GlobalState,
+  globalState: App.requireGlobalState(),
   openChat: (bot) => App.navigatorKey.navigate('Home', { bot: bot.toJson(), addToRecent: true }),
   hideKeyboard: () => AppKit.hideKeyboard(),
+  precache: prefetchImages,
 });
 
 /**
  * The first-run guide's steps: the nickname, then, when the server's client configuration
- * allows it, a first bot. The view redraws at every notification.
+ * allows it, a first bot.
  */
-export class _GuidePageState extends ChangeNotifier {
+export class GuidePageState extends ChangeNotifier {
   readonly steps: readonly GuideStep[] = ['step1', 'step2'];
   currentStep = 0;
   readonly nicknameController = new TextEditingController();
@@ -71,6 +75,11 @@ export class _GuidePageState extends ChangeNotifier {
       this.canNext = this.nicknameController.text.trim() !== '';
       this.notifyListeners();
     });
+  }
+
+  /** The guide is on screen: its bots' pictures start loading. */
+  mount(): void {
+    this.botCache(this.deps.precache);
   }
 
   get step(): GuideStep {

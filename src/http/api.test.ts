@@ -29,7 +29,8 @@ describe('every endpoint', () => {
     api.route = (_req, res) => json(res, 200, list ? [{ id: 'b1' }] : { id: 'b1' });
     await expect(call()).resolves.toEqual(list ? [{ id: 'b1' }] : { id: 'b1' });
     expect(api.server.requests[0]).toMatchObject({ method, url });
-    expect(api.server.requests[0].body ? JSON.parse(api.server.requests[0].body) : undefined).toEqual(body);
+    const sent = api.server.requests[0]?.body;
+    expect(sent ? JSON.parse(sent) : undefined).toEqual(body);
 
     api.route = (_req, res) => json(res, 500, { code: 1, message: 'Boom' });
     await expect(call()).rejects.toMatchObject({ code: 1 });
@@ -78,9 +79,9 @@ describe('ids in URLs', () => {
 
   test('ids joined by "," keep the commas as separators', async () => {
     await Api.findBotsByIds(hostile, read);
-    const url = new URL(api.server.requests[0].url, api.server.origin);
+    const url = new URL(api.server.requests[0]!.url, api.server.origin);
     expect([...url.searchParams.keys()]).toEqual(['botIds']);
-    expect(api.server.requests[0].url.split('botIds=')[1].split(',').map(decodeURIComponent)).toEqual(hostile);
+    expect(api.server.requests[0]!.url.split('botIds=')[1]!.split(',').map(decodeURIComponent)).toEqual(hostile);
   });
 
   test('the ids the server issues go out unchanged', async () => {

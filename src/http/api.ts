@@ -1,4 +1,4 @@
-import { toConvert, type JsonObject } from '../common/extension';
+import { toConvert, type JsonObject } from '../base/extension';
 import { HTTP, type ByteStream, type ErrHandler } from './http';
 
 // Every call of the API server. Ids go into paths and queries as URI components: the ids

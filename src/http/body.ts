@@ -12,7 +12,9 @@ export const errorBodyTimeout = { ms: 5_000 };
 /** "application/json", "text/json" or any "+json" subtype, parameters ignored. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  // split always yields a first piece: the default is never used.
+  const [type = ''] = contentType.split(';', 1);
+  const mediaType = type.trim().toLowerCase();
   return mediaType === 'application/json' || mediaType === 'text/json' || /^[\w.!#$&^+-]+\/[\w.!#$&^+-]+\+json$/.test(mediaType);
 }
 

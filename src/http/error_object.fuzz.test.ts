@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { fuzzParameters, fuzzTimeout, jsonWith } from '../../test/fuzz';
 import { serveTestApi } from '../../test/http_server';
-import { isJsonObject } from '../common/extension';
-import { DioCustomException, HTTP } from './http';
+import { isJsonObject } from '../base/extension';
+import { HTTP, ServerErrorException } from './http';
 
 const api = serveTestApi();
 
@@ -67,13 +67,13 @@ test(
         } catch (caught) {
           error = caught;
         }
-        expect(['HttpException', 'DioCustomException']).toContain((error as Error)?.name);
+        expect(['HttpException', 'ServerErrorException']).toContain((error as Error)?.name);
         // A stream request reads its error body whatever the content type; a JSON request needs a JSON one.
         const value = stream || (contentType && /json/.test(contentType)) ? parsed(body) : undefined;
         const errorObject = isJsonObject(value) && Number.isInteger(value.code) ? value : undefined;
         if (errorObject) {
-          expect(error).toBeInstanceOf(DioCustomException);
-          const custom = error as DioCustomException;
+          expect(error).toBeInstanceOf(ServerErrorException);
+          const custom = error as ServerErrorException;
           expect(custom.code).toBe(errorObject.code);
           expect(custom.serverMessage).toBe(typeof errorObject.message === 'string' ? errorObject.message : undefined);
           // An empty message shows nothing.

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../common/extension';
+import type { JsonObject } from '../base/extension';
 
 /** What went wrong with a request, as the client saw it. */
 export type HttpErrorKind =
@@ -64,8 +64,8 @@ export class HttpException extends Error {
  * The server explained the failure with its error object {"code", "message", ...}.
  * `message` is the server's text, or "" when it sent none.
  */
-export class DioCustomException extends HttpException {
-  override name = 'DioCustomException';
+export class ServerErrorException extends HttpException {
+  override name = 'ServerErrorException';
 
   constructor(
     readonly code: number,
@@ -87,4 +87,4 @@ export interface ErrorHandle {
   next(failure: HttpException): void;
 }
 
-export type ErrHandler = (failure: HttpException, custom: DioCustomException | undefined, handle: ErrorHandle) => void;
+export type ErrHandler = (failure: HttpException, custom: ServerErrorException | undefined, handle: ErrorHandle) => void;

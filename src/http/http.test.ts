@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { json, pointApiAt, refusedOrigin, serveTestApi, TEST_REQUEST_INFO_KEY, type Route } from '../../test/http_server';
+import { toConvert } from '../base/extension';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
-import { toConvert } from '../common/extension';
 import { errorBodyTimeout } from './body';
-import { DioCustomException, HTTP, HttpException, type ByteStream, type ErrHandler } from './http';
+import { HTTP, HttpException, ServerErrorException, type ByteStream, type ErrHandler } from './http';
 
 const api = serveTestApi();
 
@@ -89,10 +89,10 @@ describe('failures', () => {
     expect(api.toasts).toEqual(shown);
     if (code === undefined) {
       expect(error).toBeInstanceOf(HttpException);
-      expect(error).not.toBeInstanceOf(DioCustomException);
+      expect(error).not.toBeInstanceOf(ServerErrorException);
       expect(error).toMatchObject({ kind: 'badResponse', response: { status } });
     } else {
-      expect(error).toBeInstanceOf(DioCustomException);
+      expect(error).toBeInstanceOf(ServerErrorException);
       expect(error).toMatchObject({ code, kind: 'unknown', errorObject: JSON.parse(body), response: { status } });
     }
   });
@@ -100,7 +100,7 @@ describe('failures', () => {
   test('nextErrHandler passes the same failure on and shows nothing', async () => {
     api.route = (_req, res) => json(res, 400, { code: 5, message: 'Hidden' });
     const error = await failure(HTTP.get('/common/config', HTTP.defaultConvert, HTTP.nextErrHandler));
-    expect(error).toBeInstanceOf(DioCustomException);
+    expect(error).toBeInstanceOf(ServerErrorException);
     expect(error).toMatchObject({ code: 5, serverMessage: 'Hidden', message: 'Hidden' });
     expect(api.toasts).toEqual([]);
   });
@@ -108,7 +108,7 @@ describe('failures', () => {
   test('before the first frame nothing is shown, and the caller still fails', async () => {
     App.uiReady = false;
     api.route = (_req, res) => json(res, 400, { code: 5, message: 'Too early' });
-    expect(await failure(HTTP.post('/common/open-app', HTTP.defaultConvert, {}))).toBeInstanceOf(DioCustomException);
+    expect(await failure(HTTP.post('/common/open-app', HTTP.defaultConvert, {}))).toBeInstanceOf(ServerErrorException);
     expect(api.toasts).toEqual([]);
   });
 
@@ -215,7 +215,7 @@ describe('postStream', () => {
       setTimeout(() => res.end('age":"Slow down"}'), 30);
     };
     const error = await failure(HTTP.postStream({}));
-    expect(error).toBeInstanceOf(DioCustomException);
+    expect(error).toBeInstanceOf(ServerErrorException);
     expect(error).toMatchObject({ code: 42, serverMessage: 'Slow down' });
     expect(api.toasts).toEqual(['Slow down']);
   });
@@ -230,7 +230,7 @@ describe('postStream', () => {
       send(res);
     };
     const error = await failure(HTTP.postStream({}));
-    expect(error).not.toBeInstanceOf(DioCustomException);
+    expect(error).not.toBeInstanceOf(ServerErrorException);
     expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
     expect(api.toasts).toEqual(['The server answered with status 502']);
   });
@@ -249,7 +249,7 @@ describe('an error body that stalls', () => {
       res.write('{"code":1,');
     };
     const error = await failure(call());
-    expect(error).not.toBeInstanceOf(DioCustomException);
+    expect(error).not.toBeInstanceOf(ServerErrorException);
     expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
     expect(api.toasts).toEqual(['The server answered with status 502']);
     await closed;

@@ -1,11 +1,11 @@
-import { describeJson, isJsonObject, type JsonObject } from '../common/extension';
+import { describeJson, isJsonObject, type JsonObject } from '../base/extension';
 import { ByteStream, isJsonContentType, readErrorBody } from './body';
 import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
-import { _ServerInterceptor, type HttpContext } from './interceptor';
+import { ServerInterceptor, type HttpContext } from './interceptor';
 import { HTTPExtra } from './options';
 
 export { ByteStream } from './body';
-export { DioCustomException, HttpException } from './errors';
+export { ServerErrorException, HttpException } from './errors';
 export type { ErrHandler, ErrorHandle, HttpErrorKind, RequestOptions } from './errors';
 export type { HttpContext } from './interceptor';
 export type { RequestInfoFields } from './request_info';
@@ -18,13 +18,13 @@ export interface BuiltOptions {
 
 interface Client {
   context: HttpContext;
-  interceptor: _ServerInterceptor;
+  interceptor: ServerInterceptor;
 }
 
 interface Sent {
   response: Response;
   options: RequestOptions;
-  interceptor: _ServerInterceptor;
+  interceptor: ServerInterceptor;
   /** Stops watching the caller's cancel signal. */
   done: () => void;
   abort: () => void;
@@ -39,31 +39,31 @@ export class HTTP {
 
   /** Hands the client its settings, the request-info source and the toast; replaces any earlier ones. */
   static configure(context: HttpContext): void {
-    HTTP.client = { context, interceptor: new _ServerInterceptor(context) };
+    HTTP.client = { context, interceptor: new ServerInterceptor(context) };
     HTTP.connectTimeoutMs = context.settings.connectTimeoutMs ?? HTTP.defaultConnectTimeoutMs;
   }
 
   static async get<T>(path: string, convert: (json: JsonObject) => T, defaultErrHandler?: ErrHandler): Promise<T> {
-    return convert(requireObject(await HTTP._json('GET', path, undefined, HTTP._buildOptions(defaultErrHandler))));
+    return convert(requireObject(await HTTP._json('GET', path, undefined, HTTP.buildOptions(defaultErrHandler))));
   }
 
   /** `convert` sees each element of the JSON array, in order (wrap record readers with `toConvert`). */
   static async getList<T>(path: string, convert: (value: unknown) => T, defaultErrHandler?: ErrHandler): Promise<T[]> {
-    const value = await HTTP._json('GET', path, undefined, HTTP._buildOptions(defaultErrHandler));
+    const value = await HTTP._json('GET', path, undefined, HTTP.buildOptions(defaultErrHandler));
     if (!Array.isArray(value)) throw new TypeError(`expected a JSON array, got ${describeJson(value)}`);
     return value.map((element) => convert(element));
   }
 
   static async post<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
-    return convert(requireObject(await HTTP._json('POST', path, data, HTTP._buildOptions())));
+    return convert(requireObject(await HTTP._json('POST', path, data, HTTP.buildOptions())));
   }
 
   static async put<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
-    return convert(requireObject(await HTTP._json('PUT', path, data, HTTP._buildOptions())));
+    return convert(requireObject(await HTTP._json('PUT', path, data, HTTP.buildOptions())));
   }
 
   static async delete<T>(path: string, convert: (json: JsonObject) => T): Promise<T> {
-    return convert(requireObject(await HTTP._json('DELETE', path, undefined, HTTP._buildOptions())));
+    return convert(requireObject(await HTTP._json('DELETE', path, undefined, HTTP.buildOptions())));
   }
 
   /**
@@ -71,7 +71,7 @@ export class HTTP {
    * Aborting `signal` cancels the request, or the transfer when it is under way.
    */
   static async postStream(data: object, signal?: AbortSignal): Promise<ByteStream> {
-    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP._buildOptions(undefined, 'stream'), signal);
+    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP.buildOptions(undefined, 'stream'), signal);
     return new ByteStream(sent.response.body, {
       mapError: (error) =>
         signal?.aborted
@@ -89,16 +89,16 @@ export class HTTP {
   /** Passes the failure on to the caller and shows nothing. */
   static readonly nextErrHandler: ErrHandler = (failure, _custom, handle) => handle.next(failure);
 
-  static _buildOptions(defaultErrHandler?: ErrHandler, responseType: ResponseType = 'json'): BuiltOptions {
-    return { responseType, extra: HTTP._buildExtras(new HTTPExtra(defaultErrHandler)) };
+  static buildOptions(defaultErrHandler?: ErrHandler, responseType: ResponseType = 'json'): BuiltOptions {
+    return { responseType, extra: HTTP.buildExtras(new HTTPExtra(defaultErrHandler)) };
   }
 
-  static _buildExtras(extra: HTTPExtra): Record<string, unknown> {
+  static buildExtras(extra: HTTPExtra): Record<string, unknown> {
     return { [HTTPExtra.key]: extra };
   }
 
   /** The base URL ("/api" on the configured origin) followed by the path. */
-  static _url(path: string): string {
+  static url(path: string): string {
     return `${HTTP._client().context.settings.apiOrigin}/api${path}`.replace(/^(\w+:\/\/)\/+/, '$1');
   }
 
@@ -148,7 +148,7 @@ export class HTTP {
     const options: RequestOptions = {
       method,
       path,
-      url: HTTP._url(path),
+      url: HTTP.url(path),
       headers: data === undefined ? {} : { 'Content-Type': 'application/json' },
       data,
       responseType: built.responseType,

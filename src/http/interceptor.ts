@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../common/extension';
+import { isJsonObject, type JsonObject } from '../base/extension';
 import { readErrorBody } from './body';
-import { DioCustomException, HttpException, type ErrHandler, type RequestOptions } from './errors';
+import { HttpException, ServerErrorException, type ErrHandler, type RequestOptions } from './errors';
 import { HTTPExtra } from './options';
 import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher, type RequestInfoFields } from './request_info';
 
@@ -14,7 +14,7 @@ export interface HttpContext {
 }
 
 /** Adds the request-info headers to every request and maps every failure to what the caller gets. */
-export class _ServerInterceptor {
+export class ServerInterceptor {
   private readonly cipher: RequestInfoCipher;
 
   constructor(private readonly context: HttpContext) {
@@ -35,7 +35,7 @@ export class _ServerInterceptor {
     const custom =
       errorObject === undefined
         ? undefined
-        : new DioCustomException(
+        : new ServerErrorException(
             errorObject.code as number,
             typeof errorObject.message === 'string' ? errorObject.message : undefined,
             errorObject,

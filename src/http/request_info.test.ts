@@ -50,7 +50,7 @@ function useNickname(nickname: string): void {
 }
 
 async function lastHeaders() {
-  const { headers } = server.requests[server.requests.length - 1];
+  const { headers } = server.requests.at(-1)!;
   return { info: decrypt(headers.requestinfo), acceptLanguage: headers['accept-language'] };
 }
 
@@ -80,7 +80,7 @@ test.each([
   { device: 'es-419', languageCode: 'es', countryCode: '419', languageTag: 'es-419' },
 ])('device locale $device is sent as $languageTag', async ({ device, languageCode, countryCode, languageTag }) => {
   const [language, region = null] = device.split('-');
-  deviceLocale(language, region);
+  deviceLocale(language!, region);
   await HTTP.get('/x', HTTP.defaultConvert);
   const { info, acceptLanguage } = await lastHeaders();
   expect(JSON.parse(info.text)).toMatchObject({ languageCode, countryCode, languageTag });

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 /** The build-time settings that app.config.ts put into `extra`. */
 export function buildExtra(): Record<string, unknown> {
-  return (Constants.expoConfig?.extra as Record<string, unknown> | undefined) ?? {};
+  return Constants.expoConfig?.extra ?? {};
 }
 
 export function buildAppName(): string | undefined {

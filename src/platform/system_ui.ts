@@ -2,7 +2,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
 
-import { printError } from '../common/log';
+import { printError } from '../base/log';
 
 /** Edge to edge, the navigation bar shows the root background: paint it and use light buttons. */
 export function setNavigationBarColor(color: string): void {

@@ -1,11 +1,13 @@
 import { createElement, useEffect } from 'react';
 
-import { colors } from '../controls/theme';
 import type { PageViewProps } from './webview';
 
 export type { PageViewProps } from './webview';
 
+const WHITE = '#ffffff';
+
 // Browsers report no load progress for a frame: start the bar a little way in, fill it on load.
+// A frame is white until its page draws, as a browser tab is, whatever the app's background.
 export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
   useEffect(() => {
     onProgress(10);
@@ -13,7 +15,7 @@ export function PageView({ url, onProgress, onLoaded }: PageViewProps) {
   return createElement('iframe', {
     src: url,
     title: url,
-    style: { border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: colors.white },
+    style: { border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: WHITE },
     onLoad: () => {
       onProgress(100);
       onLoaded();

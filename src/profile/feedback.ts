@@ -1,6 +1,6 @@
+import { printError } from '../base/log';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
-import { printError } from '../common/log';
 import { launchUrl } from '../platform/url_launcher';
 
 /** Where feedback goes: the server's address when it configures one (even an empty one), else the built-in one. */

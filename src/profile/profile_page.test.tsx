@@ -3,14 +3,16 @@ import { Linking } from 'react-native';
 
 import { TEST_REQUEST_INFO_KEY } from '../../test/http_server';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { Timestamp } from '../base/timestamp';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
 import { CommonConfig } from '../common/common_config';
+import { Overlay } from '../common/overlay_store';
 import { PrefsKeys } from '../common/prefs_key';
-import { Timestamp } from '../common/timestamp';
-import { Overlay, OverlayHost } from '../controls/overlay';
+import { OverlayHost } from '../controls/overlay';
 import { WebWindow } from '../controls/web_window';
 import { L10nProvider } from '../l10n/l10n';
+import { RatingAppDialog } from '../rating_app/rating_app_view';
 import { ProfilePage } from './profile_page';
 
 const BUILT_IN = 'feedback@lorvana.test';
@@ -20,7 +22,7 @@ async function showProfile() {
   render(
     <L10nProvider>
       <ProfilePage />
-      <OverlayHost />
+      <OverlayHost views={{ rating: RatingAppDialog }} />
     </L10nProvider>,
   );
   // The icon font loads in a later turn.

@@ -1,11 +1,11 @@
 import * as StoreReview from 'expo-store-review';
 
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { Timestamp } from '../base/timestamp';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
+import { Overlay } from '../common/overlay_store';
 import { PrefsKeys } from '../common/prefs_key';
-import { Timestamp } from '../common/timestamp';
-import { Overlay } from '../controls/overlay';
 import { RatingApp } from './rating_app';
 import { RatingAppState } from './rating_app_state';
 
@@ -128,7 +128,7 @@ describe('RatingAppState', () => {
     expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
     expect(state.view).toBe('thanks');
     expect(App.prefs.getString('lastReviewAppTime')).toBe('2025-06-20T12:00:00.000');
-    expect(await RatingApp._isAvailable()).toBe(false);
+    expect(await RatingApp.isAvailable()).toBe(false);
   });
 
   test('changing five stars to fewer leads to thanks', () => {

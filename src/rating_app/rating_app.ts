@@ -1,10 +1,10 @@
+import { printError } from '../base/log';
+import { Timestamp } from '../base/timestamp';
 import { App } from '../common/common';
 import { AppKit } from '../common/kit';
-import { printError } from '../common/log';
+import { Overlay } from '../common/overlay_store';
 import { PrefsKeys, type PrefKey } from '../common/prefs_key';
-import { Timestamp } from '../common/timestamp';
 import { isReviewAvailable } from '../platform/store_review';
-import { openRatingDialog } from './rating_app_view';
 
 const SHOW_INTERVAL_US = 15 * 24 * 60 * 60 * 1_000_000;
 
@@ -15,7 +15,7 @@ export class RatingApp {
 
   /** Lets the prompt through by its rule and records when it did. */
   static async showIf(): Promise<void> {
-    if (!(await RatingApp._isAvailable())) return;
+    if (!(await RatingApp.isAvailable())) return;
     AppKit.hideKeyboard();
     RatingApp.show();
     void App.prefs.set(PrefsKeys.lastShowRatingTime, Timestamp.now().toIso8601String());
@@ -23,10 +23,10 @@ export class RatingApp {
 
   /** Opens the prompt at once, without the rule and without recording the time. */
   static show(): void {
-    openRatingDialog();
+    void Overlay.open('rating', undefined, { bare: true });
   }
 
-  static async _isAvailable(): Promise<boolean> {
+  static async isAvailable(): Promise<boolean> {
     if (!RatingApp.ratingAllowed) return false;
     if (App.prefs.get(PrefsKeys.lastReviewAppTime) !== undefined) {
       RatingApp.ratingAllowed = false;

@@ -1,8 +1,8 @@
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
+import { Timestamp } from '../base/timestamp';
 import { App } from '../common/common';
-import { printError } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
 import { PrefsKeys } from '../common/prefs_key';
-import { Timestamp } from '../common/timestamp';
 import { requestReview } from '../platform/store_review';
 
 /** Exactly one of these shows at a time. */

@@ -4,10 +4,11 @@ import * as StoreReview from 'expo-store-review';
 
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { App } from '../common/common';
-import { Overlay, OverlayHost } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
+import { OverlayHost } from '../controls/overlay';
 import { L10nProvider } from '../l10n/l10n';
 import { RatingApp } from './rating_app';
-import { StarBar } from './rating_app_view';
+import { RatingAppDialog, StarBar } from './rating_app_view';
 
 const STAR_SLOT = 48;
 let prefs: HeldBackend;
@@ -15,7 +16,7 @@ let prefs: HeldBackend;
 function openPrompt(): void {
   render(
     <L10nProvider>
-      <OverlayHost />
+      <OverlayHost views={{ rating: RatingAppDialog }} />
     </L10nProvider>,
   );
   act(() => RatingApp.show());

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -11,8 +11,8 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
-import { useNotifier } from '../common/use_notifier';
-import { Overlay } from '../controls/overlay';
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import { colors } from '../controls/theme';
 import { useL10n } from '../l10n/l10n';
 import { RatingAppState } from './rating_app_state';
@@ -21,26 +21,22 @@ const STAR_SIZE = 40;
 const STAR_SPACE = 4;
 const STAR_SLOT = STAR_SIZE + 2 * STAR_SPACE;
 
-/** Opens the rating prompt over the current screen; returns at once. */
-export function openRatingDialog(): void {
-  void Overlay.showDialog((close) => <RatingAppDialog close={() => close()} />, { bare: true });
-}
-
+/** The rating prompt, drawn by the overlay host when `RatingApp.show` asks for it. */
 export function RatingAppDialog({ close }: { close: () => void }) {
-  const [state] = useState(() => new RatingAppState(close));
-  useNotifier(state);
+  const state = useController(() => new RatingAppState(close));
+  const view = useNotifier(state, (s) => s.view);
   const l10n = useL10n();
 
   return (
     <View style={styles.panel} testID="rating-app">
-      {state.view === 'noStars' && (
+      {view === 'noStars' && (
         <View style={styles.body}>
           <Text style={styles.title}>{l10n.ra_how_wu_rate}</Text>
           <StarBar rating={0} onRate={(stars) => state.rate(stars)} />
           <Text style={styles.text}>{l10n.ra_rate_app_score_range}</Text>
         </View>
       )}
-      {state.view === 'fiveStars' && (
+      {view === 'fiveStars' && (
         <>
           <View style={styles.body}>
             <StarBar rating={5} onRate={(stars) => state.rate(stars)} />
@@ -53,7 +49,7 @@ export function RatingAppDialog({ close }: { close: () => void }) {
           </View>
         </>
       )}
-      {state.view === 'thanks' && (
+      {view === 'thanks' && (
         <>
           <View style={styles.body}>
             <Text style={styles.title}>{l10n.ra_thanks_fb}</Text>

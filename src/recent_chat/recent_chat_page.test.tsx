@@ -9,11 +9,11 @@ import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { DBHelper } from '../database/db_helper';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { L10nProvider } from '../l10n/l10n';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { RecentChatBotPage } from './recent_chat_page';
 import { RecentChatBotState } from './recent_chat_state';
-import { RecentChatBotDAO } from './recent_chat.dao';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

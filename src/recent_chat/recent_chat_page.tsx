@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { printError } from '../common/log';
-import { useNotifier } from '../common/use_notifier';
 import { colors } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';
@@ -18,12 +18,9 @@ const AVATAR = 70;
 /** The Chat tab: the bots chatted with, most recent first; a tap reopens the chat. */
 export function RecentChatBotPage() {
   const l10n = useL10n();
-  const state = RecentChatBotState.instance;
+  const state = useController(() => new RecentChatBotState());
   const entries = useNotifier(state, (s) => s.entries);
   const loaded = useNotifier(state, (s) => s.loaded);
-  useEffect(() => {
-    state.init().catch((error: unknown) => printError('recent chats not loaded', error));
-  }, [state]);
   const navigation = useNavigation();
   const open = useCallback((bot: Bot) => navigation.navigate('Home', { bot: bot.toJson(), addToRecent: false }), [navigation]);
   const renderItem: ListRenderItem<RecentChatBotModel> = useCallback(({ item }) => <RCBItem entry={item} onTap={open} />, [open]);

@@ -4,11 +4,11 @@ import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_s
 import { openTestPrefs } from '../../test/prefs';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import type { BotJson } from '../bot/bot';
-import { Timestamp } from '../chat/chat.model';
 import { App } from '../common/common';
 import { DBHelper } from '../database/db_helper';
+import { Timestamp } from '../history/chat.model';
+import { RecentChatBot, RecentChatBotDAO } from '../history/recent_chat.dao';
 import { RecentChatBotState } from './recent_chat_state';
-import { RecentChatBot, RecentChatBotDAO } from './recent_chat.dao';
 
 const DAY = 24 * 60 * 60 * 1000;
 const db = () => DBHelper.instance.db;
@@ -151,7 +151,7 @@ describe('against the reference server', () => {
 
 describe('a push and a refresh at the same time', () => {
   test('a push that finishes after a refresh replaced the list moves its bot to the top without a duplicate', async () => {
-    const bot = (id: string, name: string) => JSON.parse(Object.values(cachedBot(id, name))[0]) as BotJson;
+    const bot = (id: string, name: string) => JSON.parse(Object.values(cachedBot(id, name))[0]!) as BotJson;
     await openTestPrefs();
     await storeRow('a', 'old', Date.now() - DAY);
     await storeRow('b', 'newer', Date.now());

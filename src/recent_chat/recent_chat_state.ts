@@ -1,10 +1,10 @@
+import { associateBy } from '../base/extension';
+import { printError } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
 import type { Bot } from '../bot/bot';
 import { BotCache } from '../bot/bot_cache';
-import { associateBy } from '../common/extension';
-import { printError } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
-import { RecentChatBotDAO } from './recent_chat.dao';
-import type { RecentChatBot } from './recent_chat.model';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
+import type { RecentChatBot } from '../history/recent_chat.model';
 
 /** One entry of the recent chats: the stored row and the bot it belongs to. */
 export class RecentChatBotModel {
@@ -19,20 +19,25 @@ export class RecentChatBotModel {
  * neither in the cache nor on the server are left out (they stay in the table).
  */
 export class RecentChatBotState extends ChangeNotifier {
-  private static _instance: RecentChatBotState | undefined;
   private _loaded = false;
   private _entries: readonly RecentChatBotModel[] = [];
   private _loading: Promise<void> | undefined;
 
-  static get instance(): RecentChatBotState {
-    return (RecentChatBotState._instance ??= new RecentChatBotState());
-  }
-
-  /** One for the run, `instance`; tests make fresh ones. */
+  /** Made by the Chat tab, which lives for the whole run. */
   constructor() {
     super();
     // From now on every written or deleted row reaches the list; rows written before are in the table for `init`.
     RecentChatBotDAO.listener = this;
+  }
+
+  /** The Chat tab is shown: the list loads. */
+  mount(): void {
+    this.init().catch((error: unknown) => printError('recent chats not loaded', error));
+  }
+
+  /** The Chat tab went away: rows written from now on are no longer followed. */
+  dispose(): void {
+    if (RecentChatBotDAO.listener === this) RecentChatBotDAO.listener = undefined;
   }
 
   /** Set once the first load from the cache has finished. */

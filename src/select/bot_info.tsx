@@ -6,11 +6,11 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { printError } from '../base/log';
+import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { AppKit } from '../common/kit';
-import { printError } from '../common/log';
-import { useNotifier } from '../common/use_notifier';
-import { Overlay } from '../controls/overlay';
+import { Overlay } from '../common/overlay_store';
 import { colors, sizes } from '../controls/theme';
 import { L10n, useL10n } from '../l10n/l10n';
 
@@ -23,7 +23,9 @@ export interface BotInfoProps {
 /** Avatar, name and description of the bot, and the button that resets the chat after a confirmation. */
 export function BotInfo({ bot, onReset }: BotInfoProps) {
   const l10n = useL10n();
-  useNotifier(bot);
+  const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
+  const name = useNotifier(bot, (b) => b.name);
+  const desc = useNotifier(bot, (b) => b.desc);
   const [avatar, setAvatar] = useState<'loading' | 'shown' | 'failed'>('loading');
 
   const confirmReset = async () => {
@@ -38,7 +40,7 @@ export function BotInfo({ bot, onReset }: BotInfoProps) {
     <View style={styles.info} testID="bot-info">
       <View style={styles.avatar}>
         <Image
-          source={{ uri: bot.avatarUrl }}
+          source={{ uri: avatarUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onLoad={() => setAvatar('shown')}
@@ -48,8 +50,8 @@ export function BotInfo({ bot, onReset }: BotInfoProps) {
         {avatar === 'loading' && <ActivityIndicator color={colors.primary} />}
         {avatar === 'failed' && <MaterialIcons name="error-outline" size={32} color={colors.muted} />}
       </View>
-      <Text style={styles.name}>{bot.name}</Text>
-      <Text style={styles.desc}>{bot.desc}</Text>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.desc}>{desc}</Text>
       <Pressable onPress={() => void confirmReset()} accessibilityRole="button" style={styles.textButton}>
         <Text style={styles.textButtonLabel}>{l10n.reset_chat_btn}</Text>
       </Pressable>

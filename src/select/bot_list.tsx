@@ -3,28 +3,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
-import { useNotifier } from '../common/use_notifier';
 import { colors, sizes } from '../controls/theme';
 import { RetryWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
-import { _BotListState, type _BotListRepository } from './bot_list_state';
+import { BotListState, type BotListRepository } from './bot_list_state';
 
 const SPACING = 12;
 const FOOTER_HEIGHT = 35;
 
 /** The endless two-column grid of the catalogue; `onTap` decides what choosing a bot does. */
 export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
-  const [state] = useState(() => new _BotListState());
-  const repository = state.repository;
-  useEffect(() => {
-    state.start();
-    repository.onFirstDisplay();
-    return () => state.dispose();
-  }, [state, repository]);
+  const repository = useController(() => new BotListState()).repository;
   const status = useNotifier(repository, (r) => r.status);
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
@@ -54,7 +49,7 @@ export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
   );
 }
 
-function Grid({ repository, cellSize, onTap }: { repository: _BotListRepository; cellSize: number; onTap: (bot: Bot) => void }) {
+function Grid({ repository, cellSize, onTap }: { repository: BotListRepository; cellSize: number; onTap: (bot: Bot) => void }) {
   const items = useNotifier(repository, (r) => r.items);
   const renderItem: ListRenderItem<Bot> = useCallback(
     ({ item }) => <BotItem bot={item} size={cellSize} onTap={onTap} />,
@@ -87,7 +82,7 @@ function RowGap() {
 }
 
 /** The full-width cell after the last bot: loading, failed, or empty once the catalogue has ended. */
-function Footer({ repository }: { repository: _BotListRepository }) {
+function Footer({ repository }: { repository: BotListRepository }) {
   const look = useNotifier(repository, (r) => (r.status === 'moreFailed' ? 'failed' : r.hasMore ? 'loading' : 'end'));
   if (look === 'end') return <View style={styles.footerEnd} testID="bot-list-end" />;
   return (

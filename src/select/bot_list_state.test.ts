@@ -6,7 +6,7 @@ import { startRecordingProxy, startReferenceServer, type RecordingProxy, type Re
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { BotChangeEvent } from '../event/event';
-import { _BotListRepository, _BotListState, type BotListStatus } from './bot_list_state';
+import { BotListRepository, BotListState, type BotListStatus } from './bot_list_state';
 
 function botJson(id: string): BotJson {
   return {
@@ -22,7 +22,7 @@ function botJson(id: string): BotJson {
 }
 
 const pageOf = (req: SeenRequest) => Number(new URL(req.url, 'http://x').searchParams.get('page'));
-const ids = (repository: _BotListRepository) => repository.items.map((bot) => bot.id);
+const ids = (repository: BotListRepository) => repository.items.map((bot) => bot.id);
 
 const api = serveTestApi();
 const { network } = fakeNetwork();
@@ -96,7 +96,7 @@ describe('paging', () => {
     ],
   ])('%s', async (_name, pages, steps, expected) => {
     scripted(pages);
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     repository.onFirstDisplay();
     await until(() => !repository.isLoading && repository.status !== 'firstPageLoading');
     for (const step of steps) {
@@ -113,7 +113,7 @@ describe('paging', () => {
 
   test('loadData reports a failure without throwing and leaves the items and the page as they were', async () => {
     scripted([['a'], 'fail']);
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     expect(await repository.loadData()).toBe(true);
     expect(await repository.loadData()).toBe(false);
     expect([ids(repository), repository.pageIndex, repository.hasMore]).toEqual([['a'], 1, true]);
@@ -121,7 +121,7 @@ describe('paging', () => {
 
   test('a page with a bot that does not decode fails as a whole', async () => {
     api.route = (_req, res) => json(res, 200, [botJson('a'), { id: 'b', name: 'No picture' }]);
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     expect(await repository.refresh()).toBe(false);
     expect([repository.status, ids(repository)]).toEqual(['firstPageFailed', []]);
   });
@@ -130,7 +130,7 @@ describe('paging', () => {
 describe('refreshing', () => {
   test('a refresh while the first page is on its way runs no load of its own', async () => {
     const server = held({ 0: ['a', 'b'] });
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     repository.onFirstDisplay();
     await until(() => server.waiting.length === 1);
     const refreshed = repository.refresh(true);
@@ -143,7 +143,7 @@ describe('refreshing', () => {
 
   test('a refresh while a later page is on its way drops that page and starts again at page 0', async () => {
     const server = held({ 0: ['a', 'b'], 1: ['c'] });
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     repository.onFirstDisplay();
     await server.release();
     await until(() => repository.status === 'idle');
@@ -161,7 +161,7 @@ describe('refreshing', () => {
 
   test('without clear-first the old bots stay until page 0 replaces them', async () => {
     const server = held({ 0: ['a'], 1: ['b'] });
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     void repository.refresh();
     await server.release();
     await until(() => !repository.isLoading);
@@ -196,7 +196,7 @@ describe('against the reference server', () => {
   });
 
   test('scrolling reads the whole catalogue, page by page, and stops at the empty page', async () => {
-    const repository = new _BotListRepository();
+    const repository = new BotListRepository();
     repository.onFirstDisplay();
     for (let i = 0; i < 8; i++) {
       await until(() => !repository.isLoading);
@@ -212,9 +212,8 @@ describe('against the reference server', () => {
 
   test('server gone at start: retry view; no network or Bluetooth does nothing; a network reloads page 0', async () => {
     pointApiAt(await refusedOrigin());
-    const state = new _BotListState();
-    state.start();
-    state.repository.onFirstDisplay();
+    const state = new BotListState();
+    state.mount();
     await until(() => state.repository.status === 'firstPageFailed');
     expect(api.toasts).toEqual(['Network connection failed']);
 
@@ -235,8 +234,8 @@ describe('against the reference server', () => {
   test.each([BotChangeEvent.created, BotChangeEvent.updated, BotChangeEvent.deleted])(
     'a bot change of kind %i empties the grid and reloads it from page 0; after dispose nothing',
     async (kind) => {
-      const state = new _BotListState();
-      state.start();
+      const state = new BotListState();
+      state.mount();
       const repository = state.repository;
       repository.onFirstDisplay();
       await until(() => repository.status === 'idle');

@@ -1,9 +1,9 @@
 // The catalogue grid's paging and its reactions to the network and to bot changes; the grid
 // in bot_list.tsx only draws what these hold.
+import { printError, printLine } from '../base/log';
+import { ChangeNotifier } from '../base/notifier';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { printError, printLine } from '../common/log';
-import { ChangeNotifier } from '../common/notifier';
 import { AbstractState } from '../common/state';
 import { BotChangeEvent } from '../event/event';
 import { Api } from '../http/api';
@@ -15,7 +15,7 @@ export type BotListStatus = 'firstPageLoading' | 'firstPageFailed' | 'empty' | '
 type PageResult = 'done' | 'failed' | 'stale';
 
 /** The catalogue's bots, page after page, with the paging state. Every change notifies. */
-export class _BotListRepository extends ChangeNotifier {
+export class BotListRepository extends ChangeNotifier {
   private _items: readonly Bot[] = [];
   private _pageIndex = 0;
   private _hasMoreFlag = true;
@@ -128,13 +128,14 @@ export class _BotListRepository extends ChangeNotifier {
 }
 
 /** The grid's screen state: its repository and the two subscriptions that end with the screen. */
-export class _BotListState extends AbstractState {
-  readonly repository = new _BotListRepository();
+export class BotListState extends AbstractState {
+  readonly repository = new BotListRepository();
 
-  /** Subscribes to network changes and bot changes; `dispose` ends both. */
-  start(): void {
+  /** The grid is on screen: its first page loads; network changes and bot changes are followed until `dispose`. */
+  mount(): void {
     this.autoCancel(onNetworkChange((kind) => this._onNetworkChange(kind)));
     this.autoCancel(App.eventBus.on(BotChangeEvent, () => void this.repository.refresh(true)));
+    this.repository.onFirstDisplay();
   }
 
   private _onNetworkChange(kind: NetworkKind): void {

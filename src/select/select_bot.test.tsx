@@ -9,10 +9,10 @@ import { fakeNetwork } from '../../test/network';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { BotChangeEvent } from '../event/event';
-import { analyticsRecorder } from '../firebase/recording_sink';
 import * as l10n from '../l10n/l10n';
 import { L10nProvider } from '../l10n/l10n';
-import type { RootStackParamList } from '../navigation';
+import { analyticsRecorder } from '../platform/recording_sink';
+import type { RootStackParamList } from '../shell/navigation';
 import { SelectBot } from './select_bot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -13,7 +13,7 @@ import { BotList } from './bot_list';
 export function SelectBot() {
   const l10n = useL10n();
   const navigation = useNavigation();
-  const _onSelectBot = useCallback(
+  const onSelectBot = useCallback(
     (bot: Bot) => {
       try {
         // The chat makes its own copy from the JSON; the grid's record stays as it is.
@@ -28,7 +28,7 @@ export function SelectBot() {
     <View style={styles.page}>
       <TitleBar title={l10n.discover} />
       <View style={styles.grid}>
-        <BotList onTap={_onSelectBot} />
+        <BotList onTap={onSelectBot} />
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
-import type { BotJson } from './bot/bot';
+import type { BotJson } from '../bot/bot';
 
-// Routes of the root stack. Screens pushed over the tab shell add theirs here.
+// Routes of the root stack. Screens pushed over the tab shell add theirs here; screens name them
+// through the global `ReactNavigation.RootParamList` below, so none imports the shell.
 // A bot travels as its JSON: each pushed screen makes its own copy of it.
 export type RootStackParamList = {
   Root: undefined;

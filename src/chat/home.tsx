@@ -2,47 +2,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Bot } from './bot/bot';
-import { ChatPage } from './chat/chat';
-import { ChatPageState } from './chat/chat_page_state';
-import { App } from './common/common';
-import { AppKit } from './common/kit';
-import { printError } from './common/log';
-import { PrefsKeys } from './common/prefs_key';
-import { useNotifier } from './common/use_notifier';
-import { colors, sizes } from './controls/theme';
-import { Api } from './http/api';
-import { isRtl, useL10n } from './l10n/l10n';
-import type { RootStackParamList } from './navigation';
-import { BotInfoSheet } from './select/bot_info';
-
-/** Fetches the bot's current details once: its name and pictures follow, the chat stays. */
-export async function refreshBotDetails(bot: Bot): Promise<void> {
-  const fresh = await Api.botDetail(bot.id, (json) => Bot.fromJson(json));
-  void App.prefs.set(PrefsKeys.lastSelectBot, JSON.stringify(fresh.toJson()));
-  bot.name = fresh.name;
-  bot.avatarUrl = fresh.avatarUrl;
-  bot.bgImgUrl = fresh.bgImgUrl;
-  bot.desc = fresh.desc;
-  bot.notifyListeners();
-}
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
+import { Bot } from '../bot/bot';
+import type { RootRoutes } from '../common/common';
+import { AppKit } from '../common/kit';
+import { colors, sizes } from '../controls/theme';
+import { isRtl, useL10n } from '../l10n/l10n';
+import { BotInfoSheet } from '../select/bot_info';
+import { ChatPage } from './chat';
+import { ChatPageState } from './chat_page_state';
 
 export function Home() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const { params } = useRoute<RouteProp<RootRoutes, 'Home'>>();
   // The screen's own copy, released with the screen.
   const [bot] = useState(() => new Bot(params.bot));
   const botId = useNotifier(bot, (b) => b.id);
   // A change of name or pictures keeps the chat; another bot gets a chat page of its own.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- made anew only for another bot id
-  const chatPage = useMemo(() => new ChatPageState({ bot, addToRecent: params.addToRecent }), [botId]);
-
-  useEffect(() => {
-    refreshBotDetails(bot).catch((error: unknown) => printError(`details of bot ${bot.id} not refreshed`, error));
-  }, [bot]);
+  const chatPage = useController(() => new ChatPageState({ bot, addToRecent: params.addToRecent }), [botId]);
 
   const resetSession = useCallback(async () => {
     await chatPage.resetSession();

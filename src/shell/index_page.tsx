@@ -1,23 +1,24 @@
-import { useEffect, useState, type FC, type ReactElement } from 'react';
+import { useState, type FC, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
-import ChatIcon from '../assets/images/chat.svg';
-import CreateBotIcon from '../assets/images/create_bot.svg';
-import DiscoveryIcon from '../assets/images/discovery.svg';
-import UserIcon from '../assets/images/user.svg';
-import { App } from './common/common';
-import { AbstractState, type GlobalState, type PageController } from './common/state';
-import { useNotifier } from './common/use_notifier';
-import { colors, sizes } from './controls/theme';
-import { CreateBotIndex } from './create_bot/create_bot_index';
-import { BotChangeEvent } from './event/event';
-import { useL10n } from './l10n/l10n';
-import type { AppLocalizations } from './l10n/messages';
-import { ProfilePage } from './profile/profile_page';
-import { RecentChatBotPage } from './recent_chat/recent_chat_page';
-import { SelectBot } from './select/select_bot';
+import ChatIcon from '../../assets/images/chat.svg';
+import CreateBotIcon from '../../assets/images/create_bot.svg';
+import DiscoveryIcon from '../../assets/images/discovery.svg';
+import UserIcon from '../../assets/images/user.svg';
+import { useController } from '../base/use_controller';
+import { useNotifier } from '../base/use_notifier';
+import { App } from '../common/common';
+import type { PageController } from '../common/state';
+import { colors, sizes } from '../controls/theme';
+import { CreateBotIndex } from '../create_bot/create_bot_index';
+import { useL10n } from '../l10n/l10n';
+import type { AppLocalizations } from '../l10n/messages';
+import { ProfilePage } from '../profile/profile_page';
+import { RecentChatBotPage } from '../recent_chat/recent_chat_page';
+import { SelectBot } from '../select/select_bot';
+import { IndexPageState } from './index_page_state';
 
 interface Tab {
   icon: FC<SvgProps>;
@@ -33,49 +34,21 @@ const TABS: readonly Tab[] = [
   { icon: UserIcon, label: (l10n) => l10n.profile, screen: ProfilePage },
 ];
 
-const CHAT_TAB = 1;
-
-/** What the shell does, apart from drawing: switching tabs, and following created bots to the Chat tab. */
-class _IndexPageState extends AbstractState {
-  constructor(private readonly globalState: GlobalState) {
-    super();
-  }
-
-  initState(): void {
-    this.autoCancel(App.eventBus.on(BotChangeEvent, (event) => this._onBotChange(event)));
-  }
-
-  _switchPage(index: number): void {
-    this.globalState.update((state) => {
-      state.indexState.currentIndex = index;
-    });
-  }
-
-  _onBotChange(event: BotChangeEvent): void {
-    if (event.kind === BotChangeEvent.created) this._switchPage(CHAT_TAB);
-  }
-}
-
 /** The tab shell: four screens built once and kept alive, a pager that only the bar moves. */
 export function IndexPage() {
-  const globalState = App.globalState as GlobalState;
-  const [state] = useState(() => new _IndexPageState(globalState));
+  const state = useController(() => new IndexPageState(App.requireGlobalState()));
+  const globalState = state.globalState;
   // Built once: the same elements at every redraw, so the screens keep their state and scroll.
   const [pages] = useState(() => TABS.map((tab, index) => <tab.screen key={index} />));
   const currentIndex = useNotifier(globalState, (s) => s.indexState.currentIndex);
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <View style={[styles.shell, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Pager controller={globalState.indexState.pageController} pages={pages} />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => (
-          <TabItem key={index} tab={tab} selected={index === currentIndex} onPress={() => state._switchPage(index)} />
+          <TabItem key={index} tab={tab} selected={index === currentIndex} onPress={() => state.switchPage(index)} />
         ))}
       </View>
     </View>

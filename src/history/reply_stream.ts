@@ -62,11 +62,6 @@ export async function* convertToLineBatches(bytes: AsyncIterable<Uint8Array>): A
   if (last.length > 0) yield last;
 }
 
-/** The lines of a byte stream one at a time, as `convertToLineBatches` reads them. */
-export async function* convertToLineStream(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string, void, undefined> {
-  for await (const lines of convertToLineBatches(bytes)) yield* lines;
-}
-
 export type ReplyLine = { type: 0 } | { type: number; content: string };
 
 /**
@@ -131,7 +126,14 @@ export interface ChatExchange {
  * failure before the reply began leaves the screen untouched, one while reading leaves the target
  * as it was then (incomplete) and cancels the response.
  */
-export async function _chat({ botId, getTarget, type, input = '', onSendSuccess, setState }: ChatExchange): Promise<TextMessageModel> {
+export async function runChatExchange({
+  botId,
+  getTarget,
+  type,
+  input = '',
+  onSendSuccess,
+  setState,
+}: ChatExchange): Promise<TextMessageModel> {
   const body = await Api.chat({ requestId: '', botId, sessionId: getChatSessionId(botId) ?? null, type, input });
   const lines = convertToLineBatches(body);
   let target: TextMessageModel;

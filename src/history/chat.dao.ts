@@ -1,8 +1,8 @@
 // The chat history: one table per bot, "chat_message_" followed by the bot id.
 import * as z from 'zod/mini';
 
+import { decodeJson } from '../base/json';
 import { App } from '../common/common';
-import { decodeJson } from '../common/json';
 import { PrefsKeys } from '../common/prefs_key';
 import { botIdSchema } from '../common/schemas';
 import { DBHelper } from '../database/db_helper';

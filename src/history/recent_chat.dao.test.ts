@@ -68,8 +68,8 @@ test('a time written at 12:00:00.999 reads back as 12:00:00.999 local time', asy
   await RecentChatBotDAO.update('T', 'tick');
   const [row] = await RecentChatBotDAO.findAll();
   expect(row).toBeInstanceOf(RecentChatBot);
-  expect(row.lastChatTime.toIso8601String()).toBe('2024-05-01T12:00:00.999');
-  expect(Object.keys(row.toJson())).toEqual(['id', 'lastMsgTip', 'lastChatTime']);
+  expect(row!.lastChatTime.toIso8601String()).toBe('2024-05-01T12:00:00.999');
+  expect(Object.keys(row!.toJson())).toEqual(['id', 'lastMsgTip', 'lastChatTime']);
 });
 
 test('delete tells the list at once, the row goes soon after; an unknown id deletes nothing and still tells the list', async () => {

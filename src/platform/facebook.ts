@@ -1,4 +1,4 @@
-import { printError } from '../common/log';
+import { printError } from '../base/log';
 import { facebookPlatformBackend } from './facebook_platform';
 import { recordingFacebookBackend, type FacebookBackend } from './recording_sink';
 

@@ -2,16 +2,16 @@ import crypto from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../test/http_server';
-import { App } from './common/common';
-import { Prefs } from './common/prefs';
-import { stopAllRetries } from './common/retry';
-import { DatabaseInUseError, DBHelper } from './database/db_helper';
-import { MyFirebaseAnalytics } from './firebase/analytics';
-import * as facebook from './firebase/facebook';
-import { FirebasePush } from './firebase/push';
+import { json, pointApiAt, startServer, TEST_REQUEST_INFO_KEY, type TestServer } from '../../test/http_server';
+import { stopAllRetries } from '../base/retry';
+import { App } from '../common/common';
+import { Prefs } from '../common/prefs';
+import { DatabaseInUseError, DBHelper } from '../database/db_helper';
+import { MyFirebaseAnalytics } from '../firebase/analytics';
+import { FirebasePush } from '../firebase/push';
+import * as constants from '../platform/constants';
+import * as facebook from '../platform/facebook';
 import { Boot, init } from './main';
-import * as constants from './platform/constants';
 
 let server: TestServer;
 

@@ -52,7 +52,8 @@ export class Timestamp {
     const match = ISO_8601.exec(text);
     if (!match) throw new RangeError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh = '0', zm = '0'] = match;
-    const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+    // y, mo and d are required groups of ISO_8601: a match always has them.
+    const [year, month, day, hour, minute, second] = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
       throw new RangeError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
     }

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { App } from './common/common';
-import type { GlobalState } from './common/state';
-import { useNotifier } from './common/use_notifier';
-import { GuidePage } from './guide/guide_page';
-import { IndexPage } from './index';
+import { useNotifier } from '../base/use_notifier';
+import { App } from '../common/common';
+import { GuidePage } from '../guide/guide_page';
+import { IndexPage } from './index_page';
 
 /** Marks the UI ready once the first frame is on screen; from then on toasts show. */
 export function useFirstFrame(): void {
@@ -20,7 +19,7 @@ export function useFirstFrame(): void {
 /** The root route: the guide until a nickname is stored, then the tab shell, decided anew at every change. */
 export function RoutePage() {
   useFirstFrame();
-  const hasNickname = useNotifier(App.globalState as GlobalState, (s) => s.profile.nickname !== '');
+  const hasNickname = useNotifier(App.requireGlobalState(), (s) => s.profile.nickname !== '');
   return (
     <View style={styles.route} testID="route-page">
       {hasNickname ? <IndexPage /> : <GuidePage />}

@@ -4,18 +4,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { json, serveTestApi } from '../test/http_server';
-import { openTestPrefs } from '../test/prefs';
-import type { BotJson } from './bot/bot';
-import * as dao from './chat/chat.dao';
-import { App } from './common/common';
-import { PrefsKeys } from './common/prefs_key';
-import { GlobalState, IndexState, ProfileState } from './common/state';
-import { OverlayHost } from './controls/overlay';
-import { DBHelper } from './database/db_helper';
+import { json, serveTestApi } from '../../test/http_server';
+import { openTestPrefs } from '../../test/prefs';
+import type { BotJson } from '../bot/bot';
+import { App } from '../common/common';
+import { PrefsKeys } from '../common/prefs_key';
+import { GlobalState, IndexState, ProfileState } from '../common/state';
+import { OverlayHost } from '../controls/overlay';
+import { DBHelper } from '../database/db_helper';
+import * as dao from '../history/chat.dao';
+import { L10nProvider } from '../l10n/l10n';
+import { RatingAppDialog } from '../rating_app/rating_app_view';
+import type { RootStackParamList } from '../shell/navigation';
 import { Home } from './home';
-import { L10nProvider } from './l10n/l10n';
-import type { RootStackParamList } from './navigation';
 
 const api = serveTestApi();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,7 +58,7 @@ async function openHome(bot: BotJson) {
             <Stack.Screen name="Home" component={Home} initialParams={{ bot, addToRecent: false }} options={{ headerShown: false }} />
           </Stack.Navigator>
         </NavigationContainer>
-        <OverlayHost />
+        <OverlayHost views={{ rating: RatingAppDialog }} />
       </L10nProvider>
     </SafeAreaProvider>,
   );

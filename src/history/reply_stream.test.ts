@@ -4,9 +4,9 @@ import { json, serveTestApi } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 import { App } from '../common/common';
 import { PrefsKeys } from '../common/prefs_key';
-import { DioCustomException } from '../http/http';
+import { ServerErrorException } from '../http/http';
 import { TextMessageModel, Timestamp } from './chat.model';
-import { _chat, convertToLineStream, parseDataLine, TYPING } from './reply_stream';
+import { convertToLineBatches, parseDataLine, runChatExchange, TYPING } from './reply_stream';
 
 const utf8 = (text: string) => Array.from(Buffer.from(text, 'utf8'));
 
@@ -19,7 +19,7 @@ async function* source(parts: (string | number[])[], pulled?: { count: number })
 
 async function lines(parts: (string | number[])[]): Promise<string[]> {
   const out: string[] = [];
-  for await (const line of convertToLineStream(source(parts))) out.push(line);
+  for await (const batch of convertToLineBatches(source(parts))) out.push(...batch);
   return out;
 }
 
@@ -49,11 +49,10 @@ describe('line stream', () => {
 
   test('the next chunk is read only once the lines before it have been taken', async () => {
     const pulled = { count: 0 };
-    const stream = convertToLineStream(source(['a\nb\n', 'c\n', 'd\n'], pulled));
-    expect((await stream.next()).value).toBe('a');
-    expect((await stream.next()).value).toBe('b');
+    const stream = convertToLineBatches(source(['a\nb\n', 'c\n', 'd\n'], pulled));
+    expect((await stream.next()).value).toEqual(['a', 'b']);
     expect(pulled.count).toBe(1);
-    expect((await stream.next()).value).toBe('c');
+    expect((await stream.next()).value).toEqual(['c']);
     expect(pulled.count).toBe(2);
     await stream.return();
   });
@@ -114,7 +113,7 @@ describe('the exchange', () => {
     const shown: string[] = [];
     const calls: string[] = [];
     let reply: TextMessageModel | undefined;
-    const exchange = _chat({
+    const exchange = runChatExchange({
       botId: 'b1',
       type,
       input,
@@ -191,7 +190,7 @@ describe('the exchange', () => {
   test('a refused request fails before anything on screen changes', async () => {
     api.route = (_req, res) => json(res, 400, { code: 1, message: 'Too long' });
     const { exchange, calls, shown } = run();
-    await expect(exchange).rejects.toBeInstanceOf(DioCustomException);
+    await expect(exchange).rejects.toBeInstanceOf(ServerErrorException);
     expect(calls).toEqual([]);
     expect(shown).toEqual([]);
   });

@@ -60,7 +60,7 @@ describe('useNotifier with a selector that builds a new array each time', () => 
 });
 
 test.each([
-  ['no selector', 3, (n: Notifier<Model>) => useNotifier(n)],
+  ['a selector of the version', 3, (n: Notifier<Model>) => useNotifier(n, (m) => m.version)],
   ['a selector of a plain value', 2, (n: Notifier<Model>) => useNotifier(n, (m) => m.data.other)],
 ])('%s: %i draws over two notifications of which one changes the value', (_, draws, bind) => {
   const notifier = new Notifier<Model>({ items: [], other: 0 });

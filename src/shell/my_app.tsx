@@ -5,25 +5,28 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { App } from './common/common';
-import { OverlayHost } from './controls/overlay';
-import { colors } from './controls/theme';
-import { WebWindow } from './controls/web_window';
-import { CreateOrEditBot } from './create_bot/create_or_edit_bot';
-import { DBHelper } from './database/db_helper';
+import { App } from '../common/common';
+import { settleDirection } from '../common/layout_direction';
+import { OverlayHost } from '../controls/overlay';
+import { colors } from '../controls/theme';
+import { WebWindow } from '../controls/web_window';
+import { CreateOrEditBot } from '../create_bot/create_or_edit_bot';
+import { DBHelper } from '../database/db_helper';
+import type { Direction } from '../l10n/direction';
+import { isRtl, L10nProvider, useL10n } from '../l10n/l10n';
+import { KeyboardProvider } from '../platform/keyboard';
+import { fitWebPage } from '../platform/web_page';
+import { RatingAppDialog } from '../rating_app/rating_app_view';
 import { openDevChat } from './dev_route';
-import { isRtl, L10nProvider, useL10n } from './l10n/l10n';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
-import { KeyboardProvider } from './platform/keyboard';
-import { fitWebPage } from './platform/web_page';
 import { RoutePage } from './route_page';
 import { StartFailed } from './start_failed';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The chat screen brings the Markdown renderer and the code highlighter: loaded after the first frame.
-export const chatScreen = lazyScreen('chat', () => import('./home').then((m) => m.Home));
+export const chatScreen = lazyScreen('chat', () => import('../chat/home').then((m) => m.Home));
 
 /** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
@@ -39,13 +42,18 @@ export const theme: Theme = {
   },
 };
 
+/** Restarts once when Android applies a new layout direction only at the next start. */
+function settleLayoutDirection(pending: boolean, direction: Direction): void {
+  void settleDirection(pending, direction);
+}
+
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
   useEffect(() => fitWebPage(), []);
   // Screens rely on the shared state and the database; without either there is nothing to show.
   if (!App.globalState || !DBHelper.instance.isOpen) {
     return (
-      <L10nProvider>
+      <L10nProvider onDirection={settleLayoutDirection}>
         <StartFailed failure={startFailure} onRetry={onRetry} />
       </L10nProvider>
     );
@@ -55,9 +63,9 @@ export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFai
       {/* Light status bar content over the dark background. */}
       <StatusBar style="light" />
       <KeyboardProvider>
-        <L10nProvider>
+        <L10nProvider onDirection={settleLayoutDirection}>
           <RootNavigator />
-          <OverlayHost />
+          <OverlayHost views={{ rating: RatingAppDialog }} />
         </L10nProvider>
       </KeyboardProvider>
     </SafeAreaProvider>

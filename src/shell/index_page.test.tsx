@@ -4,18 +4,18 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { openTestPrefs, type HeldBackend } from '../test/prefs';
-import { App } from './common/common';
-import { ClientConfig } from './common/common_config';
-import { AppKit } from './common/kit';
-import { stopAllRetries } from './common/retry';
-import { GlobalState, IndexState, ProfileState } from './common/state';
-import { DBHelper } from './database/db_helper';
-import { BotChangeEvent } from './event/event';
-import { IndexPage } from './index';
-import { L10nProvider } from './l10n/l10n';
+import { openTestPrefs, type HeldBackend } from '../../test/prefs';
+import { stopAllRetries } from '../base/retry';
+import { App } from '../common/common';
+import { ClientConfig } from '../common/common_config';
+import { AppKit } from '../common/kit';
+import { GlobalState, IndexState, ProfileState } from '../common/state';
+import { DBHelper } from '../database/db_helper';
+import { BotChangeEvent } from '../event/event';
+import { L10nProvider } from '../l10n/l10n';
+import { applyUiLocale, getLocales, type DeviceLocale } from '../platform/localization';
+import { IndexPage } from './index_page';
 import { MyApp } from './my_app';
-import { applyUiLocale, getLocales, type DeviceLocale } from './platform/localization';
 
 // The other tabs are features of their own: here they are small screens, one with state to keep.
 function MockDiscover() {
@@ -31,11 +31,11 @@ function mockScreen(name: string) {
     return <Text>{name}</Text>;
   };
 }
-jest.mock('./select/select_bot', () => ({ SelectBot: MockDiscover }));
-jest.mock('./recent_chat/recent_chat_page', () => ({ RecentChatBotPage: mockScreen('recent chats') }));
-jest.mock('./create_bot/create_bot_index', () => ({ CreateBotIndex: mockScreen('create') }));
+jest.mock('../select/select_bot', () => ({ SelectBot: MockDiscover }));
+jest.mock('../recent_chat/recent_chat_page', () => ({ RecentChatBotPage: mockScreen('recent chats') }));
+jest.mock('../create_bot/create_bot_index', () => ({ CreateBotIndex: mockScreen('create') }));
 // Device locales and the layout direction are native.
-jest.mock('./platform/localization', () => ({
+jest.mock('../platform/localization', () => ({
   getLocales: jest.fn(),
   addLocalesListener: jest.fn(() => () => undefined),
   applyUiLocale: jest.fn(() => false),

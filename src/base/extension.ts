@@ -1,22 +1,5 @@
 // Small generic helpers on values, strings and collections.
 
-/** Calls `fn` with the value and returns the value. */
-export function also<T>(value: T, fn: (value: T) => void): T {
-  fn(value);
-  return value;
-}
-
-/** The value when `test` holds for it, otherwise undefined. */
-export function takeIf<T>(value: T, test: (value: T) => boolean): T | undefined {
-  return test(value) ? value : undefined;
-}
-
-/** The text after the last "." (a file name's extension); "" when there is none. */
-export function substringAfterLast(text: string, delimiter = '.'): string {
-  const at = text.lastIndexOf(delimiter);
-  return at < 0 ? '' : text.slice(at + delimiter.length);
-}
-
 /** A map from each element's key to the element; a later element wins on a shared key. */
 export function associateBy<T, K>(items: Iterable<T>, key: (item: T) => K): Map<K, T> {
   const map = new Map<K, T>();

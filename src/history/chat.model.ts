@@ -1,8 +1,8 @@
 // Message models of a chat, the timestamp they carry, and their JSON forms.
 import * as z from 'zod/mini';
 
-import { decodeJson, withDefault } from '../common/json';
-import { Timestamp } from '../common/timestamp';
+import { decodeJson, withDefault } from '../base/json';
+import { Timestamp } from '../base/timestamp';
 
 export { Timestamp };
 

@@ -1,15 +1,15 @@
 // Development builds for the web open a bot's chat straight from the address: "/?devChat=<bot id>".
-// It stands in for the catalogue until that screen can open chats itself.
+// Benchmarks and manual checks use it to reach a chat, optionally with a long seeded history, in one step.
 import { Platform } from 'react-native';
 
-import { Bot } from './bot/bot';
-import { createMessageTableForBot, insertMessage } from './chat/chat.dao';
-import { TextMessageModel } from './chat/chat.model';
-import { App } from './common/common';
-import { printError } from './common/log';
-import { Timestamp } from './common/timestamp';
-import { DBHelper } from './database/db_helper';
-import { Api } from './http/api';
+import { printError } from '../base/log';
+import { Timestamp } from '../base/timestamp';
+import { Bot } from '../bot/bot';
+import { App } from '../common/common';
+import { DBHelper } from '../database/db_helper';
+import { createMessageTableForBot, insertMessage } from '../history/chat.dao';
+import { TextMessageModel } from '../history/chat.model';
+import { Api } from '../http/api';
 
 export function devChatBotId(): string | undefined {
   if (Platform.OS !== 'web' || App.config.variant !== 'development' || typeof location === 'undefined') return undefined;

@@ -5,7 +5,7 @@ import { serveTestApi } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 import { PrefsKeys } from '../common/prefs_key';
 import { TextMessageModel, Timestamp } from './chat.model';
-import { _chat, convertToLineStream, parseDataLine, TYPING } from './reply_stream';
+import { convertToLineBatches, parseDataLine, runChatExchange, TYPING } from './reply_stream';
 
 type Event = { kind: 'typing' } | { kind: 'piece'; type: number; content: string } | { kind: 'other'; line: string };
 
@@ -96,10 +96,12 @@ describe('the reply stream on valid bodies cut anywhere', () => {
           }
           const seen: string[] = [];
           let sofar = '';
-          for await (const line of convertToLineStream(chunks())) {
-            const data = parseDataLine(line);
-            if (data === undefined) continue;
-            seen.push(data.type === 0 ? TYPING : (sofar += (data as { content: string }).content));
+          for await (const batch of convertToLineBatches(chunks())) {
+            for (const line of batch) {
+              const data = parseDataLine(line);
+              if (data === undefined) continue;
+              seen.push(data.type === 0 ? TYPING : (sofar += (data as { content: string }).content));
+            }
           }
           expect(seen).toEqual(shown);
         }),
@@ -135,7 +137,7 @@ describe('the exchange over loopback', () => {
   function exchange() {
     const target = new TextMessageModel({ content: 'old', isMe: false, complete: true, time: Timestamp.now(), status: 1 });
     const shown: string[] = [];
-    const done = _chat({
+    const done = runChatExchange({
       botId: 'b1',
       type: 0,
       input: 'hi',

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SettingsError } from './common/settings';
-import { DatabaseInUseError } from './database/db_helper';
-import { useL10n } from './l10n/l10n';
-import type { AppLocalizations } from './l10n/messages';
+import { SettingsError } from '../common/settings';
+import { DatabaseInUseError } from '../database/db_helper';
+import { useL10n } from '../l10n/l10n';
+import type { AppLocalizations } from '../l10n/messages';
 
 /** What the user can be told about a failed start-up. */
 export function startFailureReason(l10n: AppLocalizations, failure: unknown): string {

@@ -1,6 +1,6 @@
-import { Timestamp } from '../chat/chat.model';
-import { printError } from '../common/log';
+import { printError } from '../base/log';
 import { DBHelper } from '../database/db_helper';
+import { Timestamp } from './chat.model';
 import { RecentChatBot } from './recent_chat.model';
 
 export { RecentChatBot } from './recent_chat.model';

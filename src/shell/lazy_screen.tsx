@@ -3,8 +3,8 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { retryUntilDone } from './common/retry';
-import { colors } from './controls/theme';
+import { retryUntilDone } from '../base/retry';
+import { colors } from '../controls/theme';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;

@@ -2,16 +2,16 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { App } from './common/common';
-import { printError } from './common/log';
-import { startUpSteps } from './common/once';
-import { colors } from './controls/theme';
-import { DBHelper } from './database/db_helper';
-import { MyFirebaseAnalytics } from './firebase/analytics';
-import { MyFirebase } from './firebase/my_firebase';
-import { FirebasePush } from './firebase/push';
+import { printError } from '../base/log';
+import { startUpSteps } from '../base/once';
+import { App } from '../common/common';
+import { colors } from '../controls/theme';
+import { DBHelper } from '../database/db_helper';
+import { MyFirebaseAnalytics } from '../firebase/analytics';
+import { MyFirebase } from '../firebase/my_firebase';
+import { FirebasePush } from '../firebase/push';
+import { setNavigationBarColor } from '../platform/system_ui';
 import { MyApp } from './my_app';
-import { setNavigationBarColor } from './platform/system_ui';
 
 export const BACKGROUND = colors.background;
 

@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
 
-import { DateTimeConverter, type Timestamp } from '../chat/chat.model';
-import { decodeJson } from '../common/json';
+import { decodeJson } from '../base/json';
 import { botIdSchema } from '../common/schemas';
+import { DateTimeConverter, type Timestamp } from './chat.model';
 
 const rowSchema = z.object({ id: botIdSchema, lastMsgTip: z.string(), lastChatTime: z.int() });
 

@@ -86,14 +86,14 @@ describe('paging', () => {
       sizes.push(page.length);
       if (page.length === 0) break;
       ids.push(...page.map((row) => row.id));
-      cursor = page[page.length - 1].id;
+      cursor = page[page.length - 1]!.id;
     }
     expect(sizes).toEqual([100, 100, 50, 0]);
     expect(ids).toEqual(Array.from({ length: 250 }, (_, i) => 250 - i));
 
     const [newest] = await findMessage('pages', FIRST_PAGE_CURSOR);
     expect(newest).toMatchObject({ id: 250, isMe: 1, type: 0, time: Timestamp.fromMillisecondsSinceEpoch(TIME.millisecondsSinceEpoch) });
-    expect(newest.toModel()).toMatchObject({ id: 250, content: 'm250', isMe: true, time: TIME });
+    expect(newest!.toModel()).toMatchObject({ id: 250, content: 'm250', isMe: true, time: TIME });
   });
 
   test.each([1, 0, -5])('cursor %i gives an empty page', async (cursor) => {
@@ -109,13 +109,13 @@ describe('writing messages', () => {
     const id = await insertMessage('w', model);
     expect(model.id).toBe(id);
     let [row] = (await storedRows('w')).filter((r) => r.id === id);
-    expect(JSON.parse(row.content)).toEqual({ ...model.toJson(), id: null });
+    expect(JSON.parse(row!.content)).toEqual({ ...model.toJson(), id: null });
     expect(row).toMatchObject({ isMe: 1, type: 0, time: TIME.millisecondsSinceEpoch });
 
     model.fail('Network connection failed');
     expect(await updateMessage('w', model)).toBe(1);
     [row] = (await storedRows('w')).filter((r) => r.id === id);
-    expect(JSON.parse(row.content)).toMatchObject({ id, status: 2, statusExp: 'Network connection failed' });
+    expect(JSON.parse(row!.content)).toMatchObject({ id, status: 2, statusExp: 'Network connection failed' });
   });
 
   test('an update of a model without id writes nothing and yields 0', async () => {
@@ -134,7 +134,7 @@ describe('writing messages', () => {
     const id = await inserting;
     expect(await updating).toBe(1);
     const [row] = (await storedRows('w')).filter((r) => r.id === id);
-    expect(JSON.parse(row.content)).toMatchObject({ id, status: 1 });
+    expect(JSON.parse(row!.content)).toMatchObject({ id, status: 1 });
   });
 
   test('when that insert fails the update yields 0 and the insert reports the failure', async () => {
@@ -155,8 +155,8 @@ describe('writing messages', () => {
       [1, 1],
       [0, 0],
     ]);
-    expect(JSON.parse(rows[0].content)).toEqual({ ...spacer.toJson(), id: null });
-    expect(JSON.parse(rows[0].content).height).toBe(24.5);
+    expect(JSON.parse(rows[0]!.content)).toEqual({ ...spacer.toJson(), id: null });
+    expect(JSON.parse(rows[0]!.content).height).toBe(24.5);
   });
 });
 
