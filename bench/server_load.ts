@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { launchReferenceServer } from '../scripts/reference_server/index.js';
 import { encryptRequestInfo } from '../server/src/request_info';
 import { median, percentile, type BenchRow } from './stats';
 
@@ -51,36 +52,26 @@ export interface RunningServer {
 
 /** The reference server in a process of its own, as `npm start` runs it. */
 export async function startServerProcess(env: Record<string, string> = {}, port?: number): Promise<RunningServer> {
-  port ??= await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), LORVANA_DATA_DIR: dataDir, LORVANA_REPLY_DELAY_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  // Its request log is read and dropped; its errors show in the terminal.
+  const server = launchReferenceServer({
+    root,
+    env: { PORT: String(port ?? 0), LORVANA_DATA_DIR: dataDir, LORVANA_REPLY_DELAY_MS: '0', ...env },
+    forward: 'stderr',
+    timeoutMs: 30_000,
   });
-  // Its request log is read and dropped: a full pipe would stall the server.
-  child.stdout!.resume();
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('the server did not start within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
+  let listening: { port: number };
+  try {
+    listening = await server.ready;
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   }
   return {
-    url,
-    process: child,
+    url: `http://127.0.0.1:${listening.port}`,
+    process: server.child,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -98,8 +89,9 @@ async function api<T>(url: string, apiPath: string, deviceId: string, body?: unk
 
 export async function firstBotId(url: string): Promise<string> {
   const bots = await api<{ id: string }[]>(url, '/bot/list?page=0', 'load-probe');
-  if (bots.length === 0) throw new Error('the catalogue is empty');
-  return bots[0].id;
+  const [first] = bots;
+  if (!first) throw new Error('the catalogue is empty');
+  return first.id;
 }
 
 /** One streamed chat: ms to the first "data:" line and to the end of the body. */
@@ -137,11 +129,15 @@ export const STREAMING_DELAY_MS = '40';
  */
 export async function benchConcurrentChats(urls: string | string[], label = 'one process, SQLite', id = 'B8'): Promise<BenchRow> {
   const list = typeof urls === 'string' ? [urls] : urls;
-  const botId = await firstBotId(list[0]);
+  const [first] = list;
+  if (first === undefined) throw new Error('no server url');
+  // The list is not empty, so every index modulo its length is in it.
+  const urlFor = (i: number) => list[i % list.length]!;
+  const botId = await firstBotId(first);
   // Warm both sides first, so the figure for one chat alone is the steady one.
-  await Promise.all(Array.from({ length: 20 }, (_, i) => chatOnce(list[i % list.length], botId, `warm-${i}`)));
+  await Promise.all(Array.from({ length: 20 }, (_, i) => chatOnce(urlFor(i), botId, `warm-${i}`)));
   const single: number[] = [];
-  for (let i = 0; i < 40; i++) single.push((await chatOnce(list[i % list.length], botId, `single-${i}`)).firstLine);
+  for (let i = 0; i < 40; i++) single.push((await chatOnce(urlFor(i), botId, `single-${i}`)).firstLine);
 
   const CONCURRENT = 200;
   const PROCESSES = 4;
@@ -161,9 +157,7 @@ export async function benchConcurrentChats(urls: string | string[], label = 'one
 
   const bursts: number[] = [];
   for (let round = 0; round < 3; round++) {
-    const results = await Promise.all(
-      Array.from({ length: CONCURRENT }, (_, i) => chatOnce(list[i % list.length], botId, `burst-${round}-${i}`)),
-    );
+    const results = await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => chatOnce(urlFor(i), botId, `burst-${round}-${i}`)));
     bursts.push(
       percentile(
         results.map((r) => r.firstLine),
@@ -191,7 +185,7 @@ function runClients(share: object): Promise<number[]> {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`chat clients exited with ${code}`));
       resolve((JSON.parse(out) as { counted: number[] }).counted);
@@ -210,9 +204,9 @@ export async function startTwoInstances(): Promise<{ urls: string[]; stop(): Pro
     const found: string[] = [];
     let seen = '';
     const timer = setTimeout(() => reject(new Error('two instances did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      for (const m of seen.matchAll(/^[AB]: (http:\/\/\S+)$/gm)) if (!found.includes(m[1])) found.push(m[1]);
+      for (const [, url] of seen.matchAll(/^[AB]: (http:\/\/\S+)$/gm)) if (url && !found.includes(url)) found.push(url);
       if (found.length === 2) {
         clearTimeout(timer);
         resolve(found.map((u) => u.replace('//localhost:', '//127.0.0.1:')));
@@ -220,7 +214,7 @@ export async function startTwoInstances(): Promise<{ urls: string[]; stop(): Pro
     });
     child.once('exit', (code) => reject(new Error(`two instances exited with ${code}`)));
   });
-  child.stdout!.resume();
+  child.stdout.resume();
   return {
     urls,
     async stop() {

@@ -1,15 +1,20 @@
 // The reference server for the journeys, with every line it prints kept in the run's server log
 // (E2E_LOG_DIR), so the log check can read what the server wrote while the journeys ran.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { launchReferenceServer } from '../scripts/reference_server/index.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const log = path.join(process.env.E2E_LOG_DIR ?? '.', 'server.log');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: ['ignore', 'pipe', 'pipe'] });
-for (const stream of [child.stdout, child.stderr]) {
+const server = launchReferenceServer({
+  root,
+  forward: 'stderr',
+  // Playwright waits for the server with a timeout of its own.
+  timeoutMs: Infinity,
   // Written at once: the runner may kill this process without warning when the journeys end.
-  stream.on('data', (chunk) => fs.appendFileSync(log, chunk));
-}
-child.stderr.pipe(process.stderr);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  onOutput: (line) => fs.appendFileSync(log, `${line}\n`),
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void server.stop());
+server.exited.then(({ code, signal }) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import dns from 'node:dns';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
+import { launchReferenceServer } from '../scripts/reference_server/index.js';
 import { pointApiAt, startServer } from './http_server';
 
 const root = path.resolve(__dirname, '..');
@@ -43,37 +42,28 @@ export interface ReferenceServer {
  */
 export async function startReferenceServer(env: Record<string, string> = {}): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvana-app-test-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', LORVANA_DATA_DIR: dataDir, LORVANA_REPLY_DELAY_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const served: ServedRequest[] = [];
   let settled = 0;
   const waiters: (() => void)[] = [];
-  const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the reference server did not start: ${errors}`)), 60_000);
-    // Read to the end, so the pipe never fills: the first line names the port, then one JSON line per request.
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-        return;
-      }
+  const server = launchReferenceServer({
+    root,
+    env: { PORT: '0', LORVANA_DATA_DIR: dataDir, LORVANA_REPLY_DELAY_MS: '0', ...env },
+    // One JSON line per request.
+    onLine(line) {
       const entry = parseLogLine(line);
       if (entry?.path === SETTLE_PATH) {
         settled++;
         for (const wake of waiters.splice(0)) wake();
       } else if (entry) served.push(entry);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the reference server ended with ${code}: ${errors}`));
-    });
+    },
   });
+  let port: number;
+  try {
+    ({ port } = await server.ready);
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const origin = `http://127.0.0.1:${port}`;
   pointApiAt(origin);
   return {
@@ -86,15 +76,10 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
       await (await fetch(`${origin}${SETTLE_PATH}`)).text();
       while (settled < target) await new Promise<void>((wake) => waiters.push(wake));
     },
-    close: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
+    async close() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
