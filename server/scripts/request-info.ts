@@ -1,4 +1,5 @@
 // Prints a "requestInfo" header for trying the API by hand: tsx server/scripts/request-info.ts [deviceId] [nickname]
+import { loadEnvFiles } from '../src/env_files.js';
 import { DEV_REQUEST_INFO_KEY } from '../src/options.js';
 import { encryptRequestInfo } from '../src/request_info.js';
 
@@ -13,4 +14,6 @@ const info = {
   timeZoneOffsetSeconds: 0,
   profile: { nickname },
 };
-process.stdout.write(encryptRequestInfo(info, process.env.LORVANA_REQUEST_INFO_KEY ?? DEV_REQUEST_INFO_KEY) + '\n');
+// The key the server uses: from the environment or the .env files, else the development key.
+loadEnvFiles();
+process.stdout.write(encryptRequestInfo(info, process.env.LORVANA_REQUEST_INFO_KEY?.trim() || DEV_REQUEST_INFO_KEY) + '\n');

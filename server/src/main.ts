@@ -1,5 +1,18 @@
+import path from 'node:path';
+
+import { loadEnvFiles } from './env_files.js';
 import { startServer } from './server.js';
 
+// The settings in the repository's .env files, read as the app's build reads them; variables already
+// in the environment win.
+const envFiles = loadEnvFiles();
+if (envFiles.length > 0) {
+  const names = envFiles.map((file) => {
+    const relative = path.relative(process.cwd(), file);
+    return relative.length < file.length ? relative : file;
+  });
+  process.stdout.write(`Settings from ${names.join(', ')}\n`);
+}
 const server = await startServer();
 // Printed with "localhost" so the bucket's "<bucket>.localhost" address works from the same page.
 const shown = server.url.replace('//127.0.0.1:', '//localhost:');

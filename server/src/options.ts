@@ -61,7 +61,8 @@ export interface ServerOptions {
 export const DEV_REQUEST_INFO_KEY = 'lorvana-dev-only-request-key-32b';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const repoRoot = path.resolve(serverRoot, '..');
+/** Where relative folders and the .env files are found, wherever the server is started from. */
+export const repoRoot = path.resolve(serverRoot, '..');
 
 const env = (name: string): string | undefined => {
   const value = process.env[name]?.trim();

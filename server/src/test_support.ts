@@ -226,11 +226,24 @@ export interface ServerProcess {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The server as it runs in production: its own process, configured by the environment only. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', LORVANA_WEB_DIR: path.join(serverRoot, 'no-web-app'), ...env },
+/**
+ * The server as it runs in production: its own process, configured by the environment; a developer's
+ * .env files stay out unless `env` names a LORVANA_DOTENV_DIR (`undefined` removes a variable).
+ * `entry` starts it some other way, such as `npm start`'s launcher.
+ */
+export async function spawnServer(
+  env: Record<string, string | undefined>,
+  entry: { args: string[]; cwd: string } = { args: ['--import', 'tsx', 'src/main.ts'], cwd: serverRoot },
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, entry.args, {
+    cwd: entry.cwd,
+    env: {
+      ...process.env,
+      PORT: '0',
+      LORVANA_WEB_DIR: path.join(serverRoot, 'no-web-app'),
+      LORVANA_DOTENV_DIR: path.join(serverRoot, 'no-env-files'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
