@@ -7,6 +7,8 @@ export interface LaunchOptions {
   cwd?: string;
   /** Set over this process's environment; `undefined` removes a variable. */
   env?: Record<string, string | undefined>;
+  /** Node's arguments: the server by default; a launcher that starts it (such as `npm start`'s) otherwise. */
+  args?: string[];
   /** Whether the server reads the repository's .env files (false: tests and benchmarks see only `env`). */
   envFiles?: boolean;
   /** How long to wait for the "listening on" line (60 s); `Infinity` waits as long as it takes. */

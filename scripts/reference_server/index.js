@@ -15,6 +15,7 @@ export function launchReferenceServer({
   cwd = root,
   env = {},
   envFiles = false,
+  args = ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
   timeoutMs = 60_000,
   // Above the server's own bound for running replies (LORVANA_SHUTDOWN_GRACE_MS, 10 s).
   graceMs = 15_000,
@@ -26,7 +27,7 @@ export function launchReferenceServer({
   const noEnvFiles = envFiles ? {} : { LORVANA_DOTENV_DIR: path.join(root, 'server', 'no-env-files') };
   const childEnv = { ...process.env, ...noEnvFiles, ...env };
   for (const [key, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[key];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, args, {
     cwd,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -11,6 +11,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
+import { launchReferenceServer } from '../../scripts/reference_server/index.js';
 import { openStorage, type DB, type Engine } from './db/database.js';
 import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { encryptRequestInfo } from './request_info.js';
@@ -235,37 +236,18 @@ export async function spawnServer(
   env: Record<string, string | undefined>,
   entry: { args: string[]; cwd: string } = { args: ['--import', 'tsx', 'src/main.ts'], cwd: serverRoot },
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, entry.args, {
-    cwd: entry.cwd,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LORVANA_WEB_DIR: path.join(serverRoot, 'no-web-app'),
-      LORVANA_DOTENV_DIR: path.join(serverRoot, 'no-env-files'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let output = '';
-  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const look = () => {
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        child.stdout!.off('data', look);
-        resolve(found[1]!.replace('//localhost:', '//127.0.0.1:'));
-      }
-    };
-    child.stdout!.on('data', look);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`server exited at start:\n${output}`));
-    });
+  const launched = launchReferenceServer({
+    root: path.dirname(serverRoot),
+    cwd: entry.cwd,
+    args: entry.args,
+    env: { PORT: '0', LORVANA_WEB_DIR: path.join(serverRoot, 'no-web-app'), ...env },
+    timeoutMs: 30_000,
+    onOutput: (line) => (output += `${line}\n`),
   });
+  const child = launched.child;
+  const exited = launched.exited.then(({ code }) => code);
+  const url = (await launched.ready).origin.replace('//localhost:', '//127.0.0.1:');
   const call = (apiPath: string, o: CallOptions = {}) =>
     fetch(`${url}/api${apiPath}`, {
       method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
@@ -283,10 +265,7 @@ export async function spawnServer(
     output: () => output,
     exited,
     call,
-    stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
+    stop: () => launched.stop().then(() => exited),
   };
 }
 

@@ -92,7 +92,7 @@ export const Overlay = {
 
   /** Shows one of the named dialogs; resolves when it closes. */
   open<K extends DialogName>(kind: K, props: NamedDialogs[K], options: DialogOptions = {}): Promise<void> {
-    return overlayStore.open<void>({ kind, props } as DialogContent, options).then(() => undefined);
+    return overlayStore.open<void>({ kind, props } as DialogContent, options);
   },
 
   /** A title, a text and two text buttons, cancel then continue. Resolves when the dialog closes. */
