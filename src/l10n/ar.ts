@@ -70,4 +70,11 @@ export const ar = {
   cb_c_back_btn: 'رجوع',
   cb_c_delete_btn: 'حذف',
   cb_c_form_pick_photo: 'اختر صورة',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'انقطع الرد',
+  chat_reply_interrupted: 'توقف الرد قبل أن يكتمل',
+  guide_no_bots: 'لا توجد شخصيات للاختيار منها الآن.',
+  guide_bots_failed: 'تعذّر تحميل الشخصيات. جارٍ إعادة المحاولة…',
+  guide_skip_btn: 'تخطَّ الآن',
+  cb_c_upload_failed: 'فشل رفع الصورة',
 } satisfies AppLocalizations;

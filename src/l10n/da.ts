@@ -70,4 +70,11 @@ export const da = {
   cb_c_back_btn: 'Tilbage',
   cb_c_delete_btn: 'Slet',
   cb_c_form_pick_photo: 'Vælg et foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Svar afbrudt',
+  chat_reply_interrupted: 'Svaret stoppede, før det var færdigt',
+  guide_no_bots: 'Der er ingen figurer at vælge imellem lige nu.',
+  guide_bots_failed: 'Figurerne kunne ikke indlæses. Prøver igen…',
+  guide_skip_btn: 'Spring over',
+  cb_c_upload_failed: 'Upload af foto mislykkedes',
 } satisfies AppLocalizations;

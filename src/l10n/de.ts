@@ -70,4 +70,11 @@ export const de = {
   cb_c_back_btn: 'Zurück',
   cb_c_delete_btn: 'Löschen',
   cb_c_form_pick_photo: 'Foto auswählen',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Antwort abgebrochen',
+  chat_reply_interrupted: 'Die Antwort hat aufgehört, bevor sie fertig war',
+  guide_no_bots: 'Gerade gibt es keine Figuren zur Auswahl.',
+  guide_bots_failed: 'Die Figuren konnten nicht geladen werden. Neuer Versuch …',
+  guide_skip_btn: 'Vorerst überspringen',
+  cb_c_upload_failed: 'Foto-Upload fehlgeschlagen',
 } satisfies AppLocalizations;

@@ -70,4 +70,11 @@ export const es = {
   cb_c_back_btn: 'Atrás',
   cb_c_delete_btn: 'Eliminar',
   cb_c_form_pick_photo: 'Elegir una foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Respuesta interrumpida',
+  chat_reply_interrupted: 'La respuesta se detuvo antes de terminar',
+  guide_no_bots: 'Ahora mismo no hay personajes para elegir.',
+  guide_bots_failed: 'No se pudieron cargar los personajes. Reintentando…',
+  guide_skip_btn: 'Omitir por ahora',
+  cb_c_upload_failed: 'Error al subir la foto',
 } satisfies AppLocalizations;

@@ -70,4 +70,11 @@ export const fr = {
   cb_c_back_btn: 'Retour',
   cb_c_delete_btn: 'Supprimer',
   cb_c_form_pick_photo: 'Choisir une photo',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Réponse interrompue',
+  chat_reply_interrupted: "La réponse s'est arrêtée avant la fin",
+  guide_no_bots: 'Aucun personnage à choisir pour le moment.',
+  guide_bots_failed: 'Impossible de charger les personnages. Nouvel essai…',
+  guide_skip_btn: 'Passer pour le moment',
+  cb_c_upload_failed: "Échec de l'envoi de la photo",
 } satisfies AppLocalizations;

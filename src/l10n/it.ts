@@ -70,4 +70,11 @@ export const it = {
   cb_c_back_btn: 'Indietro',
   cb_c_delete_btn: 'Elimina',
   cb_c_form_pick_photo: 'Scegli una foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Risposta interrotta',
+  chat_reply_interrupted: 'La risposta si è fermata prima di finire',
+  guide_no_bots: 'Al momento non ci sono personaggi tra cui scegliere.',
+  guide_bots_failed: 'Impossibile caricare i personaggi. Nuovo tentativo…',
+  guide_skip_btn: 'Salta per ora',
+  cb_c_upload_failed: 'Caricamento della foto non riuscito',
 } satisfies AppLocalizations;

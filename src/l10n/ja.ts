@@ -70,4 +70,11 @@ export const ja = {
   cb_c_back_btn: '戻る',
   cb_c_delete_btn: '削除',
   cb_c_form_pick_photo: '写真を選択',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: '返信が途切れました',
+  chat_reply_interrupted: '返信は完了する前に止まりました',
+  guide_no_bots: '今は選べるキャラクターがいません。',
+  guide_bots_failed: 'キャラクターを読み込めませんでした。再試行しています…',
+  guide_skip_btn: '今はスキップ',
+  cb_c_upload_failed: '写真のアップロードに失敗しました',
 } satisfies AppLocalizations;

@@ -70,4 +70,11 @@ export const ko = {
   cb_c_back_btn: '뒤로',
   cb_c_delete_btn: '삭제',
   cb_c_form_pick_photo: '사진 선택',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: '답장이 끊겼습니다',
+  chat_reply_interrupted: '답장이 끝나기 전에 멈췄습니다',
+  guide_no_bots: '지금은 선택할 수 있는 캐릭터가 없습니다.',
+  guide_bots_failed: '캐릭터를 불러오지 못했습니다. 다시 시도하는 중…',
+  guide_skip_btn: '지금은 건너뛰기',
+  cb_c_upload_failed: '사진 업로드 실패',
 } satisfies AppLocalizations;

@@ -84,6 +84,18 @@ export interface AppLocalizations {
   readonly cb_c_back_btn: string;
   readonly cb_c_delete_btn: string;
   readonly cb_c_form_pick_photo: string;
+  // Chat: interrupted replies
+  /** Mark under a bot reply that ended before it was complete. */
+  readonly chat_reply_cut_off: string;
+  /** Reason behind the error mark of a reply that was cut off. */
+  readonly chat_reply_interrupted: string;
+  // Guide, step 2
+  readonly guide_no_bots: string;
+  readonly guide_bots_failed: string;
+  /** Leaves the guide for the app without a chosen bot. */
+  readonly guide_skip_btn: string;
+  // Bot form
+  readonly cb_c_upload_failed: string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

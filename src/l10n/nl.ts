@@ -71,4 +71,11 @@ export const nl = {
   cb_c_back_btn: 'Terug',
   cb_c_delete_btn: 'Verwijderen',
   cb_c_form_pick_photo: 'Kies een foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Antwoord afgebroken',
+  chat_reply_interrupted: 'Het antwoord stopte voordat het klaar was',
+  guide_no_bots: 'Er zijn nu geen personages om uit te kiezen.',
+  guide_bots_failed: 'De personages konden niet worden geladen. Opnieuw proberen…',
+  guide_skip_btn: 'Nu overslaan',
+  cb_c_upload_failed: 'Foto uploaden mislukt',
 } satisfies AppLocalizations;

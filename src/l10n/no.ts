@@ -70,4 +70,11 @@ export const no = {
   cb_c_back_btn: 'Tilbake',
   cb_c_delete_btn: 'Slett',
   cb_c_form_pick_photo: 'Velg et bilde',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Svaret ble avbrutt',
+  chat_reply_interrupted: 'Svaret stoppet før det var ferdig',
+  guide_no_bots: 'Det finnes ingen figurer å velge mellom akkurat nå.',
+  guide_bots_failed: 'Kunne ikke laste inn figurene. Prøver igjen …',
+  guide_skip_btn: 'Hopp over nå',
+  cb_c_upload_failed: 'Opplasting av bilde mislyktes',
 } satisfies AppLocalizations;

@@ -70,4 +70,11 @@ export const pt = {
   cb_c_back_btn: 'Voltar',
   cb_c_delete_btn: 'Excluir',
   cb_c_form_pick_photo: 'Escolher uma foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Resposta interrompida',
+  chat_reply_interrupted: 'A resposta parou antes de terminar',
+  guide_no_bots: 'Não há personagens para escolher agora.',
+  guide_bots_failed: 'Não foi possível carregar as personagens. Tentando novamente…',
+  guide_skip_btn: 'Pular por enquanto',
+  cb_c_upload_failed: 'Falha ao enviar a foto',
 } satisfies AppLocalizations;

@@ -70,4 +70,11 @@ export const sv = {
   cb_c_back_btn: 'Tillbaka',
   cb_c_delete_btn: 'Radera',
   cb_c_form_pick_photo: 'Välj ett foto',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: 'Svaret avbröts',
+  chat_reply_interrupted: 'Svaret slutade innan det var klart',
+  guide_no_bots: 'Det finns inga figurer att välja bland just nu.',
+  guide_bots_failed: 'Det gick inte att läsa in figurerna. Försöker igen …',
+  guide_skip_btn: 'Hoppa över nu',
+  cb_c_upload_failed: 'Det gick inte att ladda upp fotot',
 } satisfies AppLocalizations;

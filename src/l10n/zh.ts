@@ -71,6 +71,13 @@ export const zh = {
   cb_c_back_btn: '返回',
   cb_c_delete_btn: '刪除',
   cb_c_form_pick_photo: '選擇照片',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: '回覆已中斷',
+  chat_reply_interrupted: '回覆在完成前停止了',
+  guide_no_bots: '目前沒有可選擇的角色。',
+  guide_bots_failed: '無法載入角色，正在重試…',
+  guide_skip_btn: '暫時略過',
+  cb_c_upload_failed: '照片上傳失敗',
 } satisfies AppLocalizations;
 
 /** Only the texts whose Simplified form differs from plain zh. */
@@ -130,6 +137,13 @@ export const zhHansOverrides = {
   // Bot form: labels of its icon-only controls
   cb_c_delete_btn: '删除',
   cb_c_form_pick_photo: '选择照片',
+  // Chat: interrupted replies, first run, photo upload
+  chat_reply_cut_off: '回复已中断',
+  chat_reply_interrupted: '回复在完成前停止了',
+  guide_no_bots: '目前没有可选择的角色。',
+  guide_bots_failed: '无法加载角色，正在重试…',
+  guide_skip_btn: '暂时跳过',
+  cb_c_upload_failed: '照片上传失败',
 } satisfies Partial<Omit<AppLocalizations, 'localeName'>>;
 
 export const zhHans = { ...zh, ...zhHansOverrides, localeName: 'zh_Hans' } satisfies AppLocalizations;
