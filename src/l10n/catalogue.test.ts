@@ -68,6 +68,13 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['cb_c_back_btn', 'Back'],
   ['cb_c_delete_btn', 'Delete'],
   ['cb_c_form_pick_photo', 'Choose a photo'],
+  // Cut-off replies, an empty guide, a failed photo upload
+  ['chat_reply_cut_off', 'Reply cut off'],
+  ['chat_reply_interrupted', 'The reply stopped before it was finished'],
+  ['guide_no_bots', 'No characters to choose from right now.'],
+  ['guide_bots_failed', "Couldn't load the characters. Trying again…"],
+  ['guide_skip_btn', 'Skip for now'],
+  ['cb_c_upload_failed', 'Upload Photo failed'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 
