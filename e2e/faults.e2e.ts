@@ -1,7 +1,7 @@
 // Faults between the app and the reference server, brought in by a proxy of our own: after each
-// one the user's message tells the right reason, the stored history holds every message once
-// (the broken reply not at all), the recent chats still show the last finished reply, and no
-// error of the app reaches the console.
+// one the right message tells the right reason (the user's when no reply had begun, else the reply,
+// kept as far as it came and marked cut off), the stored history holds every message once, the
+// recent chats still show the last finished reply, and no error of the app reaches the console.
 import { FaultProxy, routeThrough, type Fault } from './fault_proxy';
 import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
 
@@ -96,7 +96,7 @@ const cases: { name: string; fault: Fault; reason: string; toast?: string; parti
 ];
 
 for (const { name, fault, reason, toast, partial } of cases) {
-  test(`${name}: the message says why, the history and the recent chats stay right`, async ({ page }) => {
+  test(`${name}: the failure says why, the history and the recent chats stay right`, async ({ page }) => {
     const errors = watchErrors(page);
     const [greeting, , reply] = await chatWithOneReply(page);
     await routeThrough(page, proxy);
@@ -107,22 +107,26 @@ for (const { name, fault, reason, toast, partial } of cases) {
     if (toast) await expect(page.getByText(toast, { exact: true })).toBeVisible();
     const shown = await bubbles(page);
     expect(shown.slice(0, 4)).toEqual([greeting, FIRST, reply, SECOND]);
-    // A reply that had begun keeps what it showed, unfinished; the newest bot reply is no finished one to regenerate.
+    // A reply that had begun keeps what had arrived, cut off, and can be regenerated; otherwise the
+    // message itself failed and there is no reply to regenerate.
     expect(shown).toHaveLength(partial ? 5 : 4);
-    await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Show error' })).toHaveCount(1);
+    await expect(page.getByText('Reply cut off')).toHaveCount(partial ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(partial ? 1 : 0);
     await expectReason(page, reason);
 
-    // Stored: every message once, the failed one with its reason, the broken reply not at all.
+    // Stored: every message once, the failure with its reason.
     await openChat(page);
-    await expect(page.getByTestId('chat-bubble')).toHaveCount(4);
-    expect(await bubbles(page)).toEqual([greeting, FIRST, reply, SECOND]);
+    await expect(page.getByTestId('chat-bubble')).toHaveCount(partial ? 5 : 4);
+    expect((await bubbles(page)).slice(0, 4)).toEqual([greeting, FIRST, reply, SECOND]);
+    await expect(page.getByText('Reply cut off')).toHaveCount(partial ? 1 : 0);
     await expectReason(page, reason);
     await expectRecentChat(page, reply!);
     expect(appErrors(errors)).toEqual([]);
   });
 }
 
-test('the page closed in the middle of a reply and opened again: the message stays delivered, the broken reply is gone', async ({
+test('the page closed in the middle of a reply and opened again: the message stays delivered, the reply comes back cut off', async ({
   page,
   context,
 }) => {
@@ -133,19 +137,24 @@ test('the page closed in the middle of a reply and opened again: the message sta
   await send(page, SECOND);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(5);
   await expect.poll(async () => (await bubbles(page))[4]).not.toMatch(/^(Typing\.\.\.)?$/);
-  // The reply stays stalled in the middle while the user reads it; then the page goes. (Closed within
-  // a few milliseconds of the first piece, the delivery may not be stored yet: the message then
-  // comes back as never confirmed, "Failed to send".)
+  const arrived = (await bubbles(page))[4]!;
+  // The reply stays stalled in the middle while the user reads it, long enough for what arrived
+  // to be stored; then the page goes.
   await page.waitForTimeout(1_500);
   await page.close();
 
   const again = await context.newPage();
   const errorsAgain = watchErrors(again);
   await openChat(again);
-  await expect(again.getByTestId('chat-bubble')).toHaveCount(4);
-  expect(await bubbles(again)).toEqual([greeting, FIRST, reply, SECOND]);
-  // The server had begun to answer, so the message was delivered: no error mark.
-  await expect(again.getByRole('button', { name: 'Show error' })).toHaveCount(0);
+  await expect(again.getByTestId('chat-bubble')).toHaveCount(5);
+  const history = await bubbles(again);
+  expect(history.slice(0, 4)).toEqual([greeting, FIRST, reply, SECOND]);
+  expect(history[4]).toBe(arrived);
+  // The server had begun to answer, so the message was delivered; the reply carries the mark.
+  await expect(again.getByText('Reply cut off')).toBeVisible();
+  await expect(again.getByRole('button', { name: 'Show error' })).toHaveCount(1);
+  await expectReason(again, 'The reply stopped before it was finished');
+  await expect(again.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
   await expectRecentChat(again, reply!);
   expect(appErrors([...errors, ...errorsAgain])).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { holdChatReply } from '../../test/held_reply';
 import { json, pointApiAt, refusedOrigin } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
@@ -64,10 +65,15 @@ async function ownBot(greeting = 'Hello {{user}}!'): Promise<Bot> {
 async function openChat(bot: Bot, addToRecent = false) {
   const state = new ChatPageState({ bot, addToRecent });
   await state.start();
+  return { state, list: await showList(state) };
+}
+
+/** The list the page shows once it is ready, started. */
+async function showList(state: ChatPageState): Promise<ChatListState> {
   const list = new ChatListState((cursor) => state.loadMessage(cursor));
-  state.chatList = list;
+  state.attachList(list);
   await list.start(800);
-  return { state, list };
+  return list;
 }
 
 const texts = (list: ChatListState) => list.messages.slice(1).map((m) => (m as TextMessageModel).content);
@@ -93,7 +99,7 @@ async function streamedText(at: number): Promise<string> {
 }
 
 /** The stored messages of the bot, newest first, as their JSON. */
-async function stored(bot: Bot): Promise<{ content: string; status: number; statusExp: string }[]> {
+async function stored(bot: Bot): Promise<{ content: string; status: number; statusExp: string; complete: boolean }[]> {
   return (await findMessage(bot.id, FIRST_PAGE_CURSOR)).map((row) => JSON.parse(row.content));
 }
 
@@ -225,10 +231,16 @@ describe('sending', () => {
     return true;
   };
 
-  test.each<[string, () => Promise<void>, string]>([
-    ['the server explains the refusal', async () => void (proxy.intercept = serverError('The bot is asleep.')), 'The bot is asleep.'],
-    ['the server refuses with an empty message', async () => void (proxy.intercept = serverError('')), 'Failed to send'],
-    ['the network is down', async () => pointApiAt(await refusedOrigin()), 'Network connection failed'],
+  // The last column: the text of a reply that had begun when the exchange broke.
+  test.each<[string, () => Promise<void>, string, string | undefined]>([
+    [
+      'the server explains the refusal',
+      async () => void (proxy.intercept = serverError('The bot is asleep.')),
+      'The bot is asleep.',
+      undefined,
+    ],
+    ['the server refuses with an empty message', async () => void (proxy.intercept = serverError('')), 'Failed to send', undefined],
+    ['the network is down', async () => pointApiAt(await refusedOrigin()), 'Network connection failed', undefined],
     [
       'the reply breaks off half way',
       async () =>
@@ -240,6 +252,7 @@ describe('sending', () => {
           return true;
         }),
       'Network connection failed',
+      'Hal',
     ],
     [
       'a reply line is not JSON',
@@ -251,25 +264,32 @@ describe('sending', () => {
           return true;
         }),
       'Failed to send',
+      '',
     ],
-  ])('when %s the message fails with the reason to read, stored so, and the send is logged once', async (_, breakIt, reason) => {
+  ])('when %s the failure tells the reason to read, stored so, and the send is logged once', async (_, breakIt, reason, partial) => {
     const bot = await ownBot();
     const { state, list } = await openChat(bot);
     await breakIt();
     const message = userMessage('hello?');
     await state.sendMessage(message);
-    expect(message).toMatchObject({ status: 2, statusExp: reason });
+    // Once the reply has begun the message was delivered: the cut-off reply carries the failure.
+    const [status, statusExp] = partial === undefined ? [2, reason] : [1, ''];
+    expect(message).toMatchObject({ status, statusExp });
     expect(events()).toEqual([['send_message', { bot_id: bot.id }]]);
     expect(RatingApp.showIf).not.toHaveBeenCalled();
-    // A reply bubble that had begun stays as it was, incomplete, and is never stored.
-    const last = list.messages.at(-1) as TextMessageModel;
-    if (last !== message) expect(last.complete).toBe(false);
+    // A reply that had begun keeps what had arrived (never the typing mark), cut off with the same reason, and is stored so.
+    const begun = partial === undefined ? [] : [[partial, 2, reason, false]];
+    expect(list.messages.slice(2).map((m) => [(m as TextMessageModel).content, m.status, m.statusExp, m.complete])).toEqual([
+      ['hello?', status, statusExp, true],
+      ...begun,
+    ]);
 
     pointApiAt(proxy.origin);
     await eventually(async () =>
-      expect((await stored(bot)).map((m) => [m.content, m.status, m.statusExp])).toEqual([
-        ['hello?', 2, reason],
-        ['Hello Ann!', 1, ''],
+      expect((await stored(bot)).map((m) => [m.content, m.status, m.statusExp, m.complete])).toEqual([
+        ...begun,
+        ['hello?', status, statusExp, true],
+        ['Hello Ann!', 1, '', true],
       ]),
     );
   });
@@ -336,6 +356,27 @@ describe('regenerating and resetting', () => {
     ]);
   });
 
+  test('a regeneration that breaks before any new text keeps the reply it had, on screen and stored', async () => {
+    const bot = await ownBot();
+    const { state, list } = await openChat(bot);
+    await state.sendMessage(userMessage('Tell me a story'));
+    const reply = list.messages.at(-1) as TextMessageModel;
+    const before = reply.content;
+    proxy.intercept = (exchange, res) => {
+      if (exchange.url !== '/api/bot/chat') return false;
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: {"type":0}\n');
+      setTimeout(() => res.destroy(), 20);
+      return true;
+    };
+    await expect(state.refreshLastMessage(reply)).rejects.toMatchObject({ kind: 'connectionError' });
+    expect(reply).toMatchObject({ content: before, complete: true, status: 1, statusExp: '' });
+    proxy.intercept = undefined;
+    const again = await openChat(bot);
+    expect((again.list.messages.at(-1) as TextMessageModel).content).toBe(before);
+    expect((await stored(bot))[0]).toMatchObject({ content: before, status: 1, complete: true });
+  });
+
   test('a reset drops the history, shows only the greeting, and the next message goes with a new session', async () => {
     const bot = await ownBot();
     const { state } = await openChat(bot);
@@ -369,5 +410,177 @@ describe('regenerating and resetting', () => {
     await state.start();
     expect(state.ready).toBe(true);
     await until(() => uses(bot).length === 1);
+  });
+});
+
+describe('a reply that did not end', () => {
+  test('one left incomplete by an ended run shows what had arrived, cut off, and regenerates in place', async () => {
+    const bot = await ownBot();
+    await openChat(bot);
+    const asked = userMessage('Tell me a story');
+    asked.success();
+    await insertMessage(bot.id, asked);
+    await insertMessage(bot.id, new TextMessageModel({ content: 'Once upon a', isMe: false, complete: false, time: Timestamp.now() }));
+
+    const { state, list } = await openChat(bot);
+    const reply = list.messages.at(-1) as TextMessageModel;
+    const interrupted = { content: 'Once upon a', complete: false, status: 2, statusExp: 'The reply stopped before it was finished' };
+    expect(reply).toMatchObject({ isMe: false, ...interrupted });
+    expect(list.messages.at(-2)).toMatchObject({ content: 'Tell me a story', status: 1 });
+    await eventually(async () => expect((await stored(bot))[0]).toMatchObject(interrupted));
+
+    const update = jest.spyOn(RecentChatBotDAO, 'update');
+    await state.refreshLastMessage(reply);
+    const done = { content: await streamedText(-1), complete: true, status: 1 };
+    expect(reply).toMatchObject(done);
+    expect(update).toHaveBeenCalledWith(bot.id, done.content);
+    await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ ...done, statusExp: '' }));
+  });
+
+  /** The reply texts written to the bot's table, in order. */
+  const replyWrites = (writes: jest.SpyInstance) =>
+    writes.mock.calls
+      .filter(([sql]) => /^(INSERT INTO|UPDATE) "chat_message_/.test(sql as string))
+      .map(([, ...params]) => JSON.parse(params[2] as string) as { isMe: boolean; content: string })
+      .filter((json) => !json.isMe)
+      .map((json) => json.content);
+
+  test('a reply is stored as it grows; a chat opened again meanwhile shows it live, and it ends stored once', async () => {
+    const bot = await ownBot();
+    const first = await openChat(bot);
+    const writes = jest.spyOn(DBHelper.instance.db, 'runAsync');
+    const held = holdChatReply(proxy, server.origin, 3);
+    const message = userMessage('Tell me everything');
+    const sending = first.state.sendMessage(message);
+    await held.held;
+    await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ content: held.passed(), status: 0, complete: false }));
+
+    // The screen goes, and the chat is opened again while the reply is still on its way.
+    first.state.chatList = undefined;
+    const second = await openChat(bot);
+    const reply = first.list.messages.at(-1) as TextMessageModel;
+    expect(second.list.messages.slice(-2)).toEqual([message, reply]);
+    expect(reply).toMatchObject({ complete: false, status: 0 });
+    const redraws = jest.spyOn(second.list, 'redraw');
+
+    held.release();
+    await sending;
+    const text = held.passed();
+    expect(reply).toMatchObject({ content: text, complete: true, status: 1 });
+    expect(redraws).toHaveBeenCalled();
+    await eventually(async () =>
+      expect((await stored(bot)).map((m) => [m.content, m.status, m.complete])).toEqual([
+        [text, 1, true],
+        ['Tell me everything', 1, true],
+        ['Hello Ann!', 1, true],
+      ]),
+    );
+    expect(replyWrites(writes)).not.toContain(TYPING);
+  });
+
+  test('a long reply is rewritten now and then, not once per piece, and never with the typing mark', async () => {
+    const bot = await ownBot();
+    const { state } = await openChat(bot);
+    const writes = jest.spyOn(DBHelper.instance.db, 'runAsync');
+    // 200 pieces, a typing line after each, in 20 chunks.
+    proxy.intercept = (exchange, res) => {
+      if (exchange.url !== '/api/bot/chat') return false;
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      let chunk = 0;
+      const next = () => {
+        if (chunk === 20) return res.end();
+        for (let i = 0; i < 10; i++) res.write(`data: {"type":1,"content":"${chunk * 10 + i} "}\ndata: {"type":0}\n`);
+        chunk++;
+        setImmediate(next);
+      };
+      next();
+      return true;
+    };
+    await state.sendMessage(userMessage('count to 200'));
+    const text = Array.from({ length: 200 }, (_, i) => `${i} `).join('');
+    await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ content: text, complete: true, status: 1 }));
+    const stores = replyWrites(writes);
+    expect(stores.length).toBeGreaterThanOrEqual(2);
+    expect(stores.length).toBeLessThan(20);
+    expect(stores).not.toContain(TYPING);
+  });
+});
+
+describe('a reset while an exchange runs', () => {
+  test('a regeneration of the old session ending after the reset leaves the new session alone', async () => {
+    const bot = await ownBot();
+    const { state, list } = await openChat(bot);
+    await state.sendMessage(userMessage('first'));
+    const oldReply = list.messages.at(-1) as TextMessageModel;
+    await until(() => oldReply.id !== undefined);
+    const held = holdChatReply(proxy, server.origin, 1);
+    const refresh = state.refreshLastMessage(oldReply);
+    await held.held;
+
+    await state.resetSession();
+    const fresh = await showList(state);
+    await state.sendMessage(userMessage('second'));
+    const newReply = fresh.messages.at(-1) as TextMessageModel;
+    // The same row id as the old reply: a write by id alone would land on it.
+    await until(() => newReply.id !== undefined);
+    expect(newReply.id).toBe(oldReply.id);
+    const update = jest.spyOn(RecentChatBotDAO, 'update');
+
+    held.release();
+    await refresh.catch(() => undefined);
+    expect(await held.closed).toBe(true);
+    expect(texts(fresh)).toEqual(['Hello Ann!', 'second', newReply.content]);
+    await eventually(async () =>
+      expect((await stored(bot)).map((m) => [m.content, m.complete])).toEqual([
+        [newReply.content, true],
+        ['second', true],
+        ['Hello Ann!', true],
+      ]),
+    );
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['before its headers', -1],
+    ['in the middle of its reply', 2],
+  ])('a send of the old session held %s is aborted and reaches neither the new history nor the recent chats', async (_, pieces) => {
+    const bot = await ownBot();
+    const { state } = await openChat(bot);
+    const held = holdChatReply(proxy, server.origin, pieces);
+    const update = jest.spyOn(RecentChatBotDAO, 'update');
+    const sending = state.sendMessage(userMessage('old'));
+    await held.held;
+
+    await state.resetSession();
+    const fresh = await showList(state);
+    held.release();
+    await sending;
+    expect(await held.closed).toBe(true);
+    expect(texts(fresh)).toEqual(['Hello Ann!']);
+    expect((await stored(bot)).map((m) => m.content)).toEqual(['Hello Ann!']);
+    expect(update).not.toHaveBeenCalled();
+    // A cancel is nothing to tell the user about.
+    expect(Overlay.toast).not.toHaveBeenCalled();
+
+    const again = await openChat(bot);
+    expect(texts(again.list)).toEqual(['Hello Ann!']);
+  });
+});
+
+describe('the recent chats after a reset', () => {
+  const rowOf = async (bot: Bot) => (await RecentChatBotDAO.findAll()).find((row) => row.id === bot.id);
+
+  test('a chat opened from Discover shows its greeting again; a bot that had no row still has none', async () => {
+    const bot = await ownBot();
+    const { state } = await openChat(bot);
+    await state.sendMessage(userMessage('hi'));
+    await eventually(async () => expect((await rowOf(bot))?.lastMsgTip).not.toBe(undefined));
+    await state.resetSession();
+    await eventually(async () => expect((await rowOf(bot))?.lastMsgTip).toBe('Hello Ann!'));
+
+    const quiet = await ownBot();
+    const other = await openChat(quiet);
+    await other.state.resetSession();
+    expect(await rowOf(quiet)).toBe(undefined);
   });
 });

@@ -160,6 +160,45 @@ describe('writing messages', () => {
   });
 });
 
+describe('writes of an ended session', () => {
+  const ofSession = (content: string, isMe = false) => {
+    const model = text(content, isMe);
+    model.sessionId = getChatSessionId('s');
+    return model;
+  };
+
+  test('after a reset an old model reaches no row of the new session, not even the one with its id', async () => {
+    await createMessageTableForBot('s');
+    const old = ofSession('old reply');
+    const oldId = await insertMessage('s', old);
+    const legacy = text('stored before sessions were kept');
+    await insertMessage('s', legacy);
+    // The session goes into the stored JSON after the content, and comes back with the row.
+    expect(Object.keys(JSON.parse((await storedRows('s'))[0]!.content)).at(-1)).toBe('sessionId');
+    expect((await findMessage('s', FIRST_PAGE_CURSOR)).map((row) => row.toModel().sessionId)).toEqual([undefined, old.sessionId]);
+    // A row without a session still takes the updates of its model.
+    legacy.fail('why');
+    expect(await updateMessage('s', legacy)).toBe(1);
+
+    await dropMessageTableForBot('s');
+    await createMessageTableForBot('s');
+    const greeting = ofSession('new greeting');
+    expect(await insertMessage('s', greeting)).toBe(oldId);
+    const before = await storedRows('s');
+
+    old.content = 'late regeneration';
+    expect(await updateMessage('s', old)).toBe(0);
+    const late = ofSession('late reply');
+    late.sessionId = old.sessionId;
+    expect(await insertMessage('s', late)).toBe(0);
+    expect(late.id).toBeUndefined();
+    expect(await storedRows('s')).toEqual(before);
+
+    greeting.content = 'the greeting, rewritten';
+    expect(await updateMessage('s', greeting)).toBe(1);
+  });
+});
+
 describe('damaged rows', () => {
   beforeAll(async () => {
     await createMessageTableForBot('damaged');

@@ -101,19 +101,28 @@ export class MessageEntity {
   }
 }
 
-function rowOf(model: AbstractMessageModel): [isMe: number, type: number, content: string, time: number] {
+function rowOf(model: AbstractMessageModel, text?: string): [isMe: number, type: number, content: string, time: number] {
   const type = model instanceof EmptyMessageModel ? MessageType.empty : MessageType.text;
-  return [model.isMe ? 1 : 0, MessageType.typeToInt(type), JSON.stringify(model.toJson()), DateTimeConverter.toJson(model.time)];
+  const json = model.toJson();
+  if (text !== undefined) json.content = text;
+  return [model.isMe ? 1 : 0, MessageType.typeToInt(type), JSON.stringify(json), DateTimeConverter.toJson(model.time)];
+}
+
+/** A model made in a session that has ended since (a reset) belongs to a table that is gone. */
+function ofEndedSession(botId: string, model: AbstractMessageModel): boolean {
+  return model.sessionId !== undefined && model.sessionId !== getChatSessionId(botId);
 }
 
 /** True when the table already existed; otherwise creates it, starts a new chat session and yields false. */
 export async function createMessageTableForBot(botId: string): Promise<boolean> {
   if (await DBHelper.instance.isTableExist(getTableName(botId))) return true;
+  // The new session before the statement, in the same turn: an insert of the old session is
+  // then either refused or issued ahead of the create (statements run in the order issued), so it
+  // never lands in the new table. Not waited for: the preference store answers with the new value at once.
+  void App.prefs.set(PrefsKeys.chatSessionId(botId), randomUuidV4());
   await DBHelper.instance.db.execAsync(
     `CREATE TABLE ${quotedTable(botId)} (id INTEGER PRIMARY KEY AUTOINCREMENT, isMe INTEGER, type INTEGER, content TEXT, time INTEGER)`,
   );
-  // Not waited for: the preference store answers with the new value at once.
-  void App.prefs.set(PrefsKeys.chatSessionId(botId), randomUuidV4());
   return false;
 }
 
@@ -127,9 +136,13 @@ export async function dropMessageTableForBot(botId: string): Promise<boolean> {
 // Inserts still running, so that an update of the same model can wait for its row id.
 const pendingInserts = new WeakMap<AbstractMessageModel, Promise<number>>();
 
-/** Stores the model as a new row, sets its `id` to the row id and returns it. */
+/**
+ * Stores the model as a new row, sets its `id` to the row id and returns it; 0 without writing when
+ * the model belongs to a session that has ended.
+ */
 export async function insertMessage(botId: string, model: AbstractMessageModel): Promise<number> {
   const table = getTableName(botId);
+  if (ofEndedSession(botId, model)) return 0;
   const insert = DBHelper.instance.db
     .runAsync(`INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`, ...rowOf(model), table)
     .then((result) => {
@@ -148,16 +161,21 @@ export async function insertMessage(botId: string, model: AbstractMessageModel):
 /**
  * Rewrites the stored row of the model and returns the number of rows changed; 0 without writing
  * when the model has no id. An update issued while the model's insert runs waits for its row id.
+ * Only a row of the model's own session is written (a row of another session may have its id).
+ * `text`, when given, is stored in place of the model's content: a reply shows a typing mark
+ * that is never stored.
  */
-export async function updateMessage(botId: string, model: AbstractMessageModel): Promise<number> {
+export async function updateMessage(botId: string, model: AbstractMessageModel, text?: string): Promise<number> {
   const pending = pendingInserts.get(model);
   // A failed insert reports itself to its own caller; here it only means there is no row.
   if (pending) await pending.catch(() => undefined);
   if (model.id == null) return 0;
   const result = await DBHelper.instance.db.runAsync(
-    `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? WHERE id = ? AND ${OWN_TABLE}`,
-    ...rowOf(model),
+    `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? ` +
+      `WHERE id = ? AND json_extract(content, '$.sessionId') IS ? AND ${OWN_TABLE}`,
+    ...rowOf(model, text),
     model.id,
+    model.sessionId ?? null,
     getTableName(botId),
   );
   return result.changes;

@@ -59,6 +59,7 @@ export interface MessageFields {
   time: Timestamp;
   status?: number;
   statusExp?: string;
+  sessionId?: string;
 }
 
 interface BaseJson {
@@ -73,6 +74,11 @@ interface BaseJson {
 export abstract class AbstractMessageModel {
   /** Row id in the bot's table; undefined until the message has been stored. */
   id: number | undefined;
+  /**
+   * The chat session the message belongs to. A reset starts a new session in a new table whose
+   * row ids start over, so a write checks this as well as the id. Rows stored before it was kept have none.
+   */
+  sessionId: string | undefined;
   isMe: boolean;
   time: Timestamp;
   private _complete: boolean;
@@ -82,6 +88,7 @@ export abstract class AbstractMessageModel {
 
   protected constructor(fields: MessageFields) {
     this.id = fields.id;
+    this.sessionId = fields.sessionId;
     this.isMe = fields.isMe;
     this._complete = fields.complete;
     this.time = fields.time;
@@ -158,6 +165,11 @@ export abstract class AbstractMessageModel {
       statusExp: this.statusExp,
     };
   }
+
+  /** After the model's own keys, and only when it has one: older readers see the JSON they knew. */
+  protected sessionJson(): { sessionId?: string } {
+    return this.sessionId === undefined ? {} : { sessionId: this.sessionId };
+  }
 }
 
 const textMessageSchema = z.object({
@@ -168,6 +180,7 @@ const textMessageSchema = z.object({
   status: withDefault(z.int(), 0),
   statusExp: withDefault(z.string(), ''),
   content: z.string(),
+  sessionId: z.optional(z.nullable(z.string())),
 });
 
 const emptyMessageSchema = z.object({
@@ -178,6 +191,7 @@ const emptyMessageSchema = z.object({
   status: z.int(),
   statusExp: z.string(),
   height: withDefault(z.number(), 0),
+  sessionId: z.optional(z.nullable(z.string())),
 });
 
 function readTime(text: string, what: string): Timestamp {
@@ -213,11 +227,16 @@ export class TextMessageModel extends AbstractMessageModel {
   static fromJson(json: unknown): TextMessageModel {
     const what = 'TextMessageModel';
     const data = decodeJson(textMessageSchema, json, what);
-    return new TextMessageModel({ ...data, id: data.id ?? undefined, time: readTime(data.time, what) });
+    return new TextMessageModel({
+      ...data,
+      id: data.id ?? undefined,
+      sessionId: data.sessionId ?? undefined,
+      time: readTime(data.time, what),
+    });
   }
 
   toJson() {
-    return { ...this.baseJson(), content: this.content };
+    return { ...this.baseJson(), content: this.content, ...this.sessionJson() };
   }
 }
 
@@ -242,11 +261,16 @@ export class EmptyMessageModel extends AbstractMessageModel {
   static fromJson(json: unknown): EmptyMessageModel {
     const what = 'EmptyMessageModel';
     const data = decodeJson(emptyMessageSchema, json, what);
-    return new EmptyMessageModel({ ...data, id: data.id ?? undefined, time: readTime(data.time, what) });
+    return new EmptyMessageModel({
+      ...data,
+      id: data.id ?? undefined,
+      sessionId: data.sessionId ?? undefined,
+      time: readTime(data.time, what),
+    });
   }
 
   toJson() {
-    return { ...this.baseJson(), height: this.height };
+    return { ...this.baseJson(), height: this.height, ...this.sessionJson() };
   }
 }
 

@@ -88,6 +88,19 @@ test('delete tells the list at once, the row goes soon after; an unknown id dele
   expect((await RecentChatBotDAO.findAll()).map((row) => row.id)).toEqual(['B']);
 });
 
+test('a new text for a bot that has a row rewrites it and tells the list; a bot without one gets none', async () => {
+  at(new Date(2024, 4, 1, 9, 0, 0, 0));
+  await RecentChatBotDAO.update('A', 'a reply');
+  at(new Date(2024, 4, 1, 9, 5, 0, 0));
+  await RecentChatBotDAO.replaceText('A', 'the greeting');
+  await RecentChatBotDAO.replaceText('B', 'a greeting nobody listed');
+  expect(await storedRows()).toEqual([{ id: 'A', lastMsgTip: 'the greeting', lastChatTime: new Date(2024, 4, 1, 9, 5).getTime() }]);
+  expect(told).toEqual([
+    ['push', 'A', 'a reply'],
+    ['push', 'A', 'the greeting'],
+  ]);
+});
+
 describe('a store that refuses the write', () => {
   // A real fault on the real engine: every write to the table raises, on insert and on rewrite.
   // The engine's error class comes from the test file that loaded the native module first, so

@@ -30,6 +30,19 @@ export class RecentChatBotDAO {
     RecentChatBotDAO.listener?.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
   }
 
+  /** As `update`, for a bot that has a row; a bot without one is not added. */
+  static async replaceText(id: string, text: string): Promise<void> {
+    const row = new RecentChatBot(id, text, Timestamp.now());
+    const { lastMsgTip, lastChatTime } = row.toJson();
+    const { changes } = await DBHelper.instance.db.runAsync(
+      'UPDATE recent_chat_bot SET lastMsgTip = ?, lastChatTime = ? WHERE id = ?',
+      lastMsgTip,
+      lastChatTime,
+      id,
+    );
+    if (changes > 0) RecentChatBotDAO.listener?.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
+  }
+
   /** Drops the bot from the list at once; the row goes in the background. */
   static async delete(id: string): Promise<void> {
     DBHelper.instance.db

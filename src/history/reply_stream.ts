@@ -86,19 +86,22 @@ export function parseDataLine(line: string): ReplyLine | undefined {
 
 /**
  * Folds the reply's lines into its text. `show` gets what the bubble shows after each data line:
- * the typing mark or the text so far.
+ * the typing mark or the text so far (`isText`).
  */
-export async function collectReply(batches: AsyncIterable<readonly string[]>, show: (shown: string) => void): Promise<string> {
+export async function collectReply(
+  batches: AsyncIterable<readonly string[]>,
+  show: (shown: string, isText: boolean) => void,
+): Promise<string> {
   let replyText = '';
   for await (const lines of batches) {
     for (const line of lines) {
       const data = parseDataLine(line);
       if (data === undefined) continue;
       if (data.type === 0) {
-        show(TYPING);
+        show(TYPING, false);
       } else {
         replyText += (data as { content: string }).content;
-        show(replyText);
+        show(replyText, true);
       }
     }
   }
@@ -107,6 +110,10 @@ export async function collectReply(batches: AsyncIterable<readonly string[]>, sh
 
 export interface ChatExchange {
   botId: string;
+  /** The session the request names; the bot's current one when not given. */
+  sessionId?: string | null;
+  /** Aborting it cancels the request or the transfer; the exchange then fails. */
+  signal?: AbortSignal;
   /** Called once the server has started to answer: the message that receives the reply. */
   getTarget: () => TextMessageModel;
   /** 0: a new message in `input`; 1: regenerate the last reply. */
@@ -119,6 +126,8 @@ export interface ChatExchange {
    * redraw at once rather than with the next frame.
    */
   setState: (change: () => void, final?: boolean) => void;
+  /** The reply text so far, after each piece of it: what may be stored, unlike a typing mark. */
+  onText?: (replyText: string) => void;
 }
 
 /**
@@ -128,16 +137,21 @@ export interface ChatExchange {
  */
 export async function runChatExchange({
   botId,
+  sessionId = getChatSessionId(botId) ?? null,
+  signal,
   getTarget,
   type,
   input = '',
   onSendSuccess,
   setState,
+  onText,
 }: ChatExchange): Promise<TextMessageModel> {
-  const body = await Api.chat({ requestId: '', botId, sessionId: getChatSessionId(botId) ?? null, type, input });
+  const body = await Api.chat({ requestId: '', botId, sessionId, type, input }, signal);
   const lines = convertToLineBatches(body);
   let target: TextMessageModel;
   try {
+    // Aborted while the answer was on its way to this turn: nobody wants the reply any more.
+    if (signal?.aborted) throw new Error('the exchange was cancelled');
     onSendSuccess?.();
     target = getTarget();
   } catch (error) {
@@ -149,7 +163,10 @@ export async function runChatExchange({
     target.sending();
     target.complete = false;
   });
-  const replyText = await collectReply(lines, (shown) => setState(() => (target.content = shown)));
+  const replyText = await collectReply(lines, (shown, isText) => {
+    setState(() => (target.content = shown));
+    if (isText) onText?.(shown);
+  });
   // The collected text, not a typing mark left by a last "type" 0 line: this is what gets stored.
   setState(() => {
     target.content = replyText;

@@ -71,7 +71,7 @@ export class HTTP {
    * Aborting `signal` cancels the request, or the transfer when it is under way.
    */
   static async postStream(data: object, signal?: AbortSignal): Promise<ByteStream> {
-    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP.buildOptions(undefined, 'stream'), signal);
+    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP.buildOptions(HTTP.quietCancel, 'stream'), signal);
     return new ByteStream(sent.response.body, {
       mapError: (error) =>
         signal?.aborted
@@ -85,6 +85,12 @@ export class HTTP {
   static defaultConvert(json: JsonObject): JsonObject {
     return json;
   }
+
+  /** A cancel is the caller's own doing and tells the user nothing; any other failure gets the usual toast. */
+  private static readonly quietCancel: ErrHandler = (failure, custom, handle) => {
+    if (failure.kind === 'cancel') handle.next(failure);
+    else HTTP._client().interceptor.defaultErrHandler(failure, custom, handle);
+  };
 
   /** Passes the failure on to the caller and shows nothing. */
   static readonly nextErrHandler: ErrHandler = (failure, _custom, handle) => handle.next(failure);

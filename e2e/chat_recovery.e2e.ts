@@ -1,0 +1,122 @@
+// A chat that is reset, or a page that goes, while a reply is still on its way: nothing of the old
+// session shows after the reset, and a reply cut off by a reload comes back with what had arrived.
+import { FaultProxy, routeThrough } from './fault_proxy';
+import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
+
+// A catalogue bot of the reference server, opened through the development route (as from Discover).
+const BOT = 'c1001';
+
+let proxy: FaultProxy;
+
+test.beforeAll(async () => {
+  proxy = await FaultProxy.start(`http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`);
+});
+test.afterAll(() => proxy.close());
+
+/** Texts of the bubbles, oldest first (the list is drawn from the bottom up). */
+async function bubbles(page: Page): Promise<string[]> {
+  return (await page.getByTestId('chat-bubble').allInnerTexts()).map((text) => text.trim()).reverse();
+}
+
+/** Errors of the app; the browser's own line for a cancelled or broken transfer is not one. */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((error) => !/^Failed to load resource|net::ERR_/.test(error));
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.goto(`/?devChat=${BOT}`);
+  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** A new user (the nickname step alone) in the chat, with its greeting. */
+async function newUserInChat(page: Page): Promise<string> {
+  await withGuideSteps(page, 1);
+  await page.goto('/');
+  await page.getByLabel('Your Nickname').fill('Ada');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await openChat(page);
+  const [greeting] = await bubbles(page);
+  return greeting!;
+}
+
+/** Sends `text` and waits while its reply, stalled after two pieces, shows some of its text. */
+async function sendStalled(page: Page, text: string): Promise<string> {
+  await routeThrough(page, proxy);
+  proxy.next({ kind: 'stallAfter', pieces: 2 });
+  const count = await page.getByTestId('chat-bubble').count();
+  await send(page, text);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(count + 2);
+  await expect.poll(async () => (await bubbles(page)).at(-1)).not.toMatch(/^(Typing\.\.\.)?$/);
+  return (await bubbles(page)).at(-1)!;
+}
+
+test('a reset while a reply streams: only the greeting is left, also when the chat is opened again and in the Chat tab', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const greeting = await newUserInChat(page);
+  await send(page, 'Tell me about your garden.');
+  // A finished reply puts the bot into the Chat tab, with that reply as its text.
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+  await sendStalled(page, 'And what grows there in winter?');
+
+  await page.getByRole('button', { name: 'Chat details' }).click();
+  await page.getByText('Reset Chat').click();
+  await page.getByText('Continue', { exact: true }).click();
+  await expect(page.getByText('Chat has been reset')).toBeVisible();
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
+  expect(await bubbles(page)).toEqual([greeting]);
+
+  await openChat(page);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
+  expect(await bubbles(page)).toEqual([greeting]);
+
+  await page.goto('/');
+  await page.getByRole('tablist').getByRole('tab', { name: 'Chat' }).click();
+  const row = page.getByTestId(`recent-chat-${BOT}`);
+  // The row shows the stored text on one line; the bubble drew its Markdown.
+  const start = greeting.replace(/\s+/g, ' ').slice(0, 16);
+  await expect.poll(async () => (await row.innerText()).replace(/[*_]/g, '').replace(/\s+/g, ' ')).toContain(start);
+  expect(appErrors(errors)).toEqual([]);
+});
+
+test('a reload in the middle of a reply: the chat opened again shows what had arrived, cut off, and Regenerate completes it', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const greeting = await newUserInChat(page);
+  const asked = 'Tell me a long story.';
+  const partial = await sendStalled(page, asked);
+  // The user reads the stalled reply for a moment (its text is stored at most half a second after it arrived); then the page goes.
+  await page.waitForTimeout(1_500);
+  await page.reload();
+
+  await openChat(page);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+  expect(await bubbles(page)).toEqual([greeting, asked, partial]);
+  await expect(page.getByText('Reply cut off')).toBeVisible();
+  await page.getByRole('button', { name: 'Show error' }).click();
+  await expect(page.getByText('The reply stopped before it was finished', { exact: true })).toBeVisible();
+
+  const regenerating = page.waitForRequest((request) => request.url().endsWith('/api/bot/chat') && request.postDataJSON()?.type === 1);
+  await page.getByRole('button', { name: 'Regenerate' }).click();
+  await regenerating;
+  await expect(page.getByText('Reply cut off')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+  const regenerated = (await bubbles(page))[2]!;
+  expect(regenerated.length).toBeGreaterThan(0);
+
+  // Stored complete: the next opening shows it without the mark.
+  await openChat(page);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+  expect(await bubbles(page)).toEqual([greeting, asked, regenerated]);
+  await expect(page.getByText('Reply cut off')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Show error' })).toHaveCount(0);
+  expect(appErrors(errors)).toEqual([]);
+});
