@@ -8,6 +8,7 @@ import { json, serveTestApi } from '../../test/http_server';
 import { openTestPrefs } from '../../test/prefs';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
+import { Overlay, overlayStore } from '../common/overlay_store';
 import { PrefsKeys } from '../common/prefs_key';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { OverlayHost } from '../controls/overlay';
@@ -84,7 +85,10 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  Overlay.closeAll();
+  jest.restoreAllMocks();
+});
 
 test('fresh details replace the name and pictures a moment after opening, and the chat stays as it was', async () => {
   const opened = botJson();
@@ -126,7 +130,7 @@ test('reset from the details sheet: the toast at once, the sheet stays, then onl
   // Cancel changes nothing.
   fireEvent.press(screen.getByText('Reset Chat'));
   fireEvent.press(await screen.findByText('Cancel'));
-  await waitFor(() => expect(screen.queryByTestId('reset-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
   expect(api.toasts).toEqual([]);
   expect(screen.getByText('Hey you')).toBeTruthy();
 
@@ -142,7 +146,7 @@ test('reset from the details sheet: the toast at once, the sheet stays, then onl
   fireEvent.press(screen.getByText('Reset Chat'));
   fireEvent.press(await screen.findByText('Continue'));
   await waitFor(() => expect(api.toasts).toEqual(['Chat has been reset']));
-  expect(screen.queryByTestId('reset-dialog')).toBeNull();
+  expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   expect(screen.getByTestId('bot-info')).toBeTruthy();
   expect(screen.getByText('Hey you')).toBeTruthy();
 
@@ -153,4 +157,10 @@ test('reset from the details sheet: the toast at once, the sheet stays, then onl
   expect(screen.getByTestId('bot-info')).toBeTruthy();
   expect(dao.getChatSessionId(bot.id)).not.toBe(sessionBefore);
   expect(uses()).toHaveLength(2);
+
+  // The sheet belongs to the screen: it goes with it.
+  const sheetsOpen = () => overlayStore.dialogs.filter((dialog) => dialog.sheet).length;
+  expect(sheetsOpen()).toBe(1);
+  screen.unmount();
+  expect(sheetsOpen()).toBe(0);
 });

@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,9 +11,11 @@ import { useNotifier } from '../base/use_notifier';
 import { Bot } from '../bot/bot';
 import type { RootRoutes } from '../common/common';
 import { AppKit } from '../common/kit';
+import type { SheetHandle } from '../common/overlay_store';
+import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { isRtl, useL10n } from '../l10n/l10n';
-import { BotInfoSheet } from '../select/bot_info';
+import { openBotInfo } from '../select/bot_info';
 import { ChatPage } from './chat';
 import { ChatPageState } from './chat_page_state';
 
@@ -56,7 +58,7 @@ const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: (
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel={l10n.chat_back}
-        style={styles.back}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         testID="chat-back"
       >
         <MaterialIcons name={isRtl(l10n) ? 'arrow-forward' : 'arrow-back'} size={24} color={colors.white} />
@@ -70,21 +72,29 @@ const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: (
 export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {
   const l10n = useL10n();
   const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const sheet = useRef<SheetHandle | undefined>(undefined);
+  // The sheet belongs to this screen: it goes when the screen goes (e.g. by the browser's back).
+  useEffect(() => () => sheet.current?.close(), []);
+  const openDetails = () => {
+    AppKit.hideKeyboard();
+    if (sheet.current) return;
+    const opened = openBotInfo({ bot, onReset });
+    sheet.current = opened;
+    void opened.closed.then(() => {
+      if (sheet.current === opened) sheet.current = undefined;
+    });
+  };
   return (
     <Pressable style={styles.title} onPress={AppKit.hideKeyboard} accessible={false}>
       <Pressable
-        onPress={() => {
-          AppKit.hideKeyboard();
-          setSheetOpen(true);
-        }}
+        onPress={openDetails}
         accessibilityRole="button"
         accessibilityLabel={l10n.chat_details}
-        style={styles.avatar}
+        style={(state) => [styles.avatar, pressedFeedback(state)]}
+        testID="chat-details"
       >
         <Image source={avatarUrl ? { uri: avatarUrl } : null} style={StyleSheet.absoluteFill} contentFit="cover" />
       </Pressable>
-      <BotInfoSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} bot={bot} onReset={onReset} />
     </Pressable>
   );
 }
@@ -93,7 +103,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   layer: { flex: 1, backgroundColor: 'transparent' },
   titleBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
-  back: { width: sizes.minTouch, height: sizes.minTouch, alignItems: 'center', justifyContent: 'center' },
+  back: { width: sizes.minTouch, height: sizes.minTouch, alignItems: 'center', justifyContent: 'center', borderRadius: sizes.minTouch / 2 },
+  pressed: { backgroundColor: colors.pressed },
   title: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
   avatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.panel },
 });

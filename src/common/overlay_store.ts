@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { ChangeNotifier } from '../base/notifier';
 
@@ -11,7 +10,25 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Draw the dialog's own panel only, without the shared card around it. */
   bare?: boolean;
+  /** The most width a dialog takes (dp); it shrinks to narrower windows. Default 420. */
+  maxWidth?: number;
+  /** `sheet`: a panel that rises from the bottom edge, instead of a card in the middle. */
+  presentation?: 'dialog' | 'sheet';
 }
+
+/** A sheet that its opener can also close, e.g. when the screen it belongs to goes away. */
+export interface SheetHandle {
+  close: () => void;
+  closed: Promise<void>;
+}
+
+/** The toast on screen; `id` tells a repeated text apart, so it shows for its own full time. */
+export interface ToastEntry {
+  id: number;
+  text: string;
+}
+
+export const TOAST_MS = 2500;
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -42,6 +59,8 @@ export interface DialogEntry {
   content: DialogContent;
   dismissible: boolean;
   bare: boolean;
+  maxWidth: number | undefined;
+  sheet: boolean;
   close: (result?: unknown) => void;
 }
 
@@ -49,20 +68,49 @@ export class OverlayStore extends ChangeNotifier {
   dialogs: readonly DialogEntry[] = [];
   /** One entry per loading overlay asked for; the newest one's text is shown. */
   loading: readonly { text?: string }[] = [];
+  toast: ToastEntry | undefined;
   private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   open<T>(content: DialogContent, options: DialogOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      const close = (result?: unknown) => {
-        if (!this.dialogs.some((d) => d.id === id)) return;
-        this.dialogs = this.dialogs.filter((d) => d.id !== id);
-        this.notifyListeners();
-        resolve(result as T | undefined);
-      };
-      this.dialogs = [...this.dialogs, { id, content, dismissible: options.dismissible ?? true, bare: options.bare ?? false, close }];
+    return this.openEntry<T>(content, options).closed;
+  }
+
+  openEntry<T>(content: DialogContent, options: DialogOptions): { close: (result?: unknown) => void; closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    let resolve!: (result: T | undefined) => void;
+    const closed = new Promise<T | undefined>((r) => (resolve = r));
+    const close = (result?: unknown) => {
+      if (!this.dialogs.some((d) => d.id === id)) return;
+      this.dialogs = this.dialogs.filter((d) => d.id !== id);
       this.notifyListeners();
-    });
+      resolve(result as T | undefined);
+    };
+    const entry: DialogEntry = {
+      id,
+      content,
+      dismissible: options.dismissible ?? true,
+      bare: options.bare ?? false,
+      maxWidth: options.maxWidth,
+      sheet: options.presentation === 'sheet',
+      close,
+    };
+    this.dialogs = [...this.dialogs, entry];
+    this.notifyListeners();
+    return { close, closed };
+  }
+
+  /** One toast at a time: a new one replaces the one on screen. */
+  showToast(text: string, durationMs = TOAST_MS): void {
+    const entry = { id: this.nextId++, text };
+    this.toast = entry;
+    clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => {
+      if (this.toast !== entry) return;
+      this.toast = undefined;
+      this.notifyListeners();
+    }, durationMs);
+    this.notifyListeners();
   }
 
   showLoading(text?: string): () => void {
@@ -81,13 +129,23 @@ export const overlayStore = new OverlayStore();
 
 /** Dialogs, toasts and the loading overlay for every screen. */
 export const Overlay = {
+  /** A short toast above every screen, sheet and dialog. */
   toast(text: string): void {
-    Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2500 });
+    overlayStore.showToast(text);
   },
 
   /** Shows a modal dialog that a view draws; resolves with what it passed to `close`, or undefined. */
   showDialog<T = void>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return overlayStore.open({ kind: 'view', render: render as (close: (result?: unknown) => void) => ReactNode }, options);
+  },
+
+  /** Shows a bottom sheet that a view draws; a tap outside or the back button closes it. */
+  showSheet(render: (close: () => void) => ReactNode, options: Omit<DialogOptions, 'presentation' | 'bare'> = {}): SheetHandle {
+    const { close, closed } = overlayStore.openEntry<void>(
+      { kind: 'view', render: render as (close: (result?: unknown) => void) => ReactNode },
+      { ...options, presentation: 'sheet' },
+    );
+    return { close: () => close(), closed: closed.then(() => undefined) };
   },
 
   /** Shows one of the named dialogs; resolves when it closes. */

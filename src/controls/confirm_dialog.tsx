@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { printError } from '../base/log';
 import type { ConfirmDialogOptions } from '../common/overlay_store';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 /** A title, a text and two text buttons, cancel then continue; asked for with `Overlay.confirm`. */
 export function ConfirmDialog({ props: options, close }: { props: ConfirmDialogOptions; close: () => void }) {
@@ -38,7 +38,6 @@ function TextButton({ label, disabled, onPress }: { label: string; disabled: boo
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.buttonText}>{label}</Text>
@@ -47,13 +46,21 @@ function TextButton({ label, disabled, onPress }: { label: string; disabled: boo
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
   title: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   content: { color: colors.subtle, fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  // Wraps when a narrow window or a long label leaves no room for both buttons on one line.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
+  button: {
+    minHeight: sizes.minTouch,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   pressed: { backgroundColor: colors.pressed },
   disabled: { opacity: 0.4 },
-  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   busy: { marginHorizontal: 4 },
 });

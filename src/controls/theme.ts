@@ -39,6 +39,8 @@ export const colors = {
   inputBar: '#191B1FEF',
   /** Text of a disabled text button. */
   disabledText: 'rgba(255, 255, 255, 0.38)',
+  /** Toasts, lighter than the panels and sheets they show over. */
+  toast: '#45474D',
   /** The far end of the accent gradient on pill buttons. */
   purple: '#9C27B0',
 } as const;
@@ -47,8 +49,8 @@ export const sizes = {
   /** Height of the tab bar's touch area. */
   tabBarHeight: 56,
   tabIcon: 28,
-  /** The least size of a touch target. */
-  minTouch: 44,
+  /** The least size of a touch target (`MIN_TARGET` of tap_target.ts). */
+  minTouch: 48,
   panelRadius: 10,
   /** Title bars of the tab screens and the options rows of the profile. */
   titleBarHeight: 56,

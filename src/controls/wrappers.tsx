@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 type Settled<T> = { request: Promise<T> } & ({ state: 'done'; value: T } | { state: 'failed' });
 
@@ -52,7 +52,15 @@ export function RetryWrapper({ message, buttonLabel, onRetry }: { message: strin
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: colors.onBackground, fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: colors.primary, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10, elevation: 2 },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    minHeight: sizes.minTouch,
+    justifyContent: 'center',
+    elevation: 2,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
 });

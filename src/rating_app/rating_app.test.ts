@@ -91,6 +91,37 @@ describe('RatingApp.showIf', () => {
     expect(Overlay.openDialogCount).toBe(1);
   });
 
+  test.each([
+    ['both would be let through', [true, true]],
+    ['the first finds no review flow', [false, true]],
+  ])('two replies whose checks overlap show one prompt at most: %s', async (_, answers) => {
+    // Every availability question waits until both calls are in flight.
+    let answerAll!: () => void;
+    const bothAsked = new Promise<void>((resolve) => (answerAll = resolve));
+    const isAvailable = jest.mocked(StoreReview.isAvailableAsync);
+    const usual = isAvailable.getMockImplementation();
+    const pending = [...answers];
+    isAvailable.mockImplementation(async () => {
+      const answer = pending.shift() ?? true;
+      await bothAsked;
+      return answer;
+    });
+    try {
+      const first = RatingApp.showIf();
+      const second = RatingApp.showIf();
+      answerAll();
+      await Promise.all([first, second]);
+      expect(Overlay.openDialogCount).toBe(1);
+
+      await RatingApp.showIf();
+      expect(Overlay.openDialogCount).toBe(1);
+      await App.prefs.flush();
+      expect(prefs.stored.get('lastShowRatingTime')).toBe('2025-06-20T12:00:00.000');
+    } finally {
+      isAvailable.mockImplementation(usual);
+    }
+  });
+
   test('no in-app review on the device shows nothing and asks again next time', async () => {
     jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('no Play Store'));
     await RatingApp.showIf();

@@ -6,6 +6,9 @@ import { Overlay } from '../common/overlay_store';
 import { PrefsKeys, type PrefKey } from '../common/prefs_key';
 import { isReviewAvailable } from '../platform/store_review';
 
+/** The prompt's panel at most, in dp; narrower windows shrink it. */
+export const RATING_PANEL_WIDTH = 300;
+
 const SHOW_INTERVAL_US = 15 * 24 * 60 * 60 * 1_000_000;
 
 /** The rating prompt: on demand from the profile, and after chat replies at most once per 15 days. */
@@ -13,8 +16,21 @@ export class RatingApp {
   /** Once false, `showIf` shows nothing for the rest of the run without reading preferences again. */
   static ratingAllowed = true;
 
-  /** Lets the prompt through by its rule and records when it did. */
-  static async showIf(): Promise<void> {
+  /** The `showIf` calls still running, each after the one before it. */
+  private static checks: Promise<void> = Promise.resolve();
+
+  /**
+   * Lets the prompt through by its rule and records when it did. Calls run one after another:
+   * two replies arriving together would otherwise both pass the check before either recorded
+   * its time, and show two prompts.
+   */
+  static showIf(): Promise<void> {
+    const run = RatingApp.checks.then(RatingApp.showIfAvailable);
+    RatingApp.checks = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async showIfAvailable(): Promise<void> {
     if (!(await RatingApp.isAvailable())) return;
     AppKit.hideKeyboard();
     RatingApp.show();
@@ -23,7 +39,7 @@ export class RatingApp {
 
   /** Opens the prompt at once, without the rule and without recording the time. */
   static show(): void {
-    void Overlay.open('rating', undefined, { bare: true });
+    void Overlay.open('rating', undefined, { bare: true, maxWidth: RATING_PANEL_WIDTH });
   }
 
   static async isAvailable(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { App } from '../common/common';
@@ -130,6 +131,38 @@ describe('the star bar', () => {
     adjust('decrement');
     expect(onRate.mock.calls.map(([star]) => star)).toEqual([1, 1, 5, 4]);
     expect(screen.getByTestId('rating-stars').props.accessibilityValue).toMatchObject({ now: 5, max: 5 });
+  });
+});
+
+describe('the prompt in a small or zoomed window, or with a large font', () => {
+  const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(initial)));
+
+  // Width and height in dp, the system's font scale, whether five stars still fit on one line.
+  test.each([
+    ['a phone at font scale 1.3', 412, 915, 1.3, true],
+    ['a small phone at font scale 1.3', 320, 640, 1.3, true],
+    ['200 % zoom', 206, 457, 1, true],
+    ['150 % zoom', 275, 610, 1, true],
+    ['a window too narrow for five stars', 150, 400, 1, false],
+  ])('%s: the stars stay inside the panel, at a size the font does not change', (_, width, height, fontScale, oneLine) => {
+    act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale }, screen: { width, height, scale: 2, fontScale } }));
+    openPrompt();
+    const card = StyleSheet.flatten(screen.getByTestId('dialog-card').props.style);
+    expect(card.width).toBeLessThanOrEqual(width - 2 * 12);
+
+    const slots = [1, 2, 3, 4, 5].map((star) => StyleSheet.flatten(screen.getByTestId(`rating-star-${star}`).props.style));
+    const slot = slots[0]!.width as number;
+    const row = StyleSheet.flatten(screen.getByTestId('rating-star-1').parent!.parent!.props.style);
+    if (oneLine) expect(5 * slot).toBeLessThanOrEqual((card.width as number) - 2 * 16);
+    else expect(row.flexWrap).toBe('wrap');
+    // On a phone, whatever the font scale, each star is still a whole touch target.
+    if (width >= 320) expect(slot).toBeGreaterThanOrEqual(48);
+    expect(slot).toBeGreaterThanOrEqual(28);
+    for (const icon of screen.UNSAFE_getAllByType(MaterialIcons)) {
+      expect(icon.props.allowFontScaling).toBe(false);
+      expect(icon.props.size).toBeLessThanOrEqual(slot);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -13,13 +13,31 @@ import {
 
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
+import { useDialogFrame } from '../controls/overlay';
+import { PRESSED_OPACITY, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { useL10n } from '../l10n/l10n';
+import { RATING_PANEL_WIDTH } from './rating_app';
 import { RatingAppState } from './rating_app_state';
 
+const BODY_PADDING = 20;
 const STAR_SIZE = 40;
 const STAR_SPACE = 4;
 const STAR_SLOT = STAR_SIZE + 2 * STAR_SPACE;
+/** Below this a star is too small to hit, and the row wraps instead. */
+const MIN_STAR_SLOT = 28;
+const STARS = [1, 2, 3, 4, 5];
+
+/**
+ * The stars' size in a row `width` wide: 40 with 4 either side where five fit, else smaller, down
+ * to a slot of 28 (below that the row wraps). Only a narrow or zoomed window shrinks them; a font
+ * scale does not, since the icons are drawn at a fixed size.
+ */
+function starMetrics(width: number): { slot: number; size: number; space: number } {
+  const slot = Math.max(MIN_STAR_SLOT, Math.min(STAR_SLOT, Math.floor(width / STARS.length)));
+  const space = Math.round((slot * STAR_SPACE) / STAR_SLOT);
+  return { slot, size: slot - 2 * space, space };
+}
 
 /** The rating prompt, drawn by the overlay host when `RatingApp.show` asks for it. */
 export function RatingAppDialog({ close }: { close: () => void }) {
@@ -72,8 +90,14 @@ export function RatingAppDialog({ close }: { close: () => void }) {
  */
 export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: number) => void }) {
   const slots = useRef<(LayoutRectangle | undefined)[]>([]);
+  const [pressed, setPressed] = useState<number | undefined>();
+  const { slot, size, space } = starMetrics(useDialogFrame(RATING_PANEL_WIDTH).width - 2 * BODY_PADDING);
   const choose = (stars: number) => onRate(Math.min(5, Math.max(1, stars)));
-  const pick = (event: GestureResponderEvent) => choose(starAt(event.nativeEvent.locationX, slots.current));
+  const under = (event: GestureResponderEvent) => starAt(event.nativeEvent.locationX, event.nativeEvent.locationY, slot, slots.current);
+  const pick = (event: GestureResponderEvent) => {
+    setPressed(undefined);
+    choose(under(event));
+  };
   const onAction = (event: AccessibilityActionEvent) => choose(event.nativeEvent.actionName === 'increment' ? rating + 1 : rating - 1);
 
   return (
@@ -89,17 +113,26 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
+      onResponderGrant={(event) => setPressed(under(event))}
+      onResponderMove={(event) => setPressed(under(event))}
       onResponderRelease={pick}
+      onResponderTerminate={() => setPressed(undefined)}
     >
-      <View style={styles.starRow} pointerEvents="none">
+      <View style={[styles.starRow, { maxWidth: slot * STARS.length }]} pointerEvents="none">
         {STARS.map((star) => (
           <View
             key={star}
             testID={`rating-star-${star}`}
-            style={styles.slot}
+            style={[{ width: slot, height: slot, paddingHorizontal: space }, styles.slot, star === pressed && styles.pressedStar]}
             onLayout={(event) => (slots.current[star - 1] = event.nativeEvent.layout)}
           >
-            <MaterialIcons name={star <= rating ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.star} style={styles.star} />
+            <MaterialIcons
+              name={star <= rating ? 'star' : 'star-border'}
+              size={size}
+              color={colors.star}
+              style={{ width: size, height: size }}
+              allowFontScaling={false}
+            />
           </View>
         ))}
       </View>
@@ -107,42 +140,57 @@ export function StarBar({ rating, onRate }: { rating: number; onRate: (stars: nu
   );
 }
 
-const STARS = [1, 2, 3, 4, 5];
-
-/** The star whose slot is nearest to `x`; before the row is laid out, counted from its start edge. */
-function starAt(x: number, slots: readonly (LayoutRectangle | undefined)[]): number {
+/**
+ * The star whose slot is nearest to (`x`, `y`), so a wrapped row works too; before the row is laid
+ * out, counted from its start edge in slots `slot` wide.
+ */
+function starAt(x: number, y: number, slot: number, slots: readonly (LayoutRectangle | undefined)[]): number {
   const measured = STARS.map((star) => slots[star - 1]);
-  if (measured.every((slot) => slot !== undefined)) {
+  if (measured.every((box) => box !== undefined)) {
     let nearest = 1;
     let distance = Infinity;
-    measured.forEach((slot, i) => {
-      const away = Math.abs(x - (slot.x + slot.width / 2));
+    measured.forEach((box, i) => {
+      // An event that carries no y is measured across only.
+      const away = Math.hypot(x - (box.x + box.width / 2), Number.isFinite(y) ? y - (box.y + box.height / 2) : 0);
       if (away < distance) [nearest, distance] = [i + 1, away];
     });
     return nearest;
   }
-  const fromLeft = Math.floor(x / STAR_SLOT) + 1;
+  const fromLeft = Math.floor(x / slot) + 1;
   return I18nManager.isRTL ? STARS.length + 1 - fromLeft : fromLeft;
 }
 
 function DialogButton({ label, color, background, onPress }: { label: string; color: string; background: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: background }]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={(state) => [styles.button, { backgroundColor: background }, pressedFeedback(state)]}
+    >
       <Text style={[styles.buttonText, { color }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', maxWidth: 300, alignSelf: 'center', backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
-  body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, gap: 12 },
+  panel: { width: '100%', backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
+  body: { alignItems: 'center', paddingHorizontal: BODY_PADDING, paddingTop: 24, paddingBottom: 20, gap: 12 },
   title: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   text: { color: colors.subtle, fontSize: 14, textAlign: 'center' },
   stars: { alignSelf: 'center' },
-  starRow: { flexDirection: 'row' },
-  slot: { paddingHorizontal: STAR_SPACE },
-  star: { width: STAR_SIZE, height: STAR_SIZE },
+  starRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  slot: { alignItems: 'center', justifyContent: 'center' },
+  pressedStar: { opacity: PRESSED_OPACITY },
   buttons: { flexDirection: 'row' },
-  button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 0 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  // Grows past 50 when a large font wraps the label.
+  button: {
+    flex: 1,
+    minHeight: 50,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 0,
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
-import { colors } from '../controls/theme';
+import { colors, sizes } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';
 import { RecentChatBotState, type RecentChatBotModel } from './recent_chat_state';
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 28,
     paddingVertical: 10,
-    minHeight: 44,
+    minHeight: sizes.minTouch,
     justifyContent: 'center',
     elevation: 2,
   },

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Profiler, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { stopAllRetries } from '../base/retry';
@@ -93,13 +92,13 @@ describe('root route', () => {
   });
 
   test('toasts asked for before the first frame are dropped, later ones show', async () => {
-    const show = jest.spyOn(Toast, 'show');
     await start({ nickname: 'Ada' });
     AppKit.showToast('too early');
     render(<MyApp onRetry={() => undefined} />);
     await waitFor(() => expect(App.uiReady).toBe(true));
     act(() => AppKit.showToast('in time'));
-    expect(show.mock.calls.map(([options]) => options?.text1)).toEqual(['in time']);
+    expect(screen.getByTestId('toast')).toHaveTextContent('in time');
+    expect(screen.queryByText('too early')).toBeNull();
   });
 
   test('a device whose languages are all unsupported gets Arabic, right to left', async () => {

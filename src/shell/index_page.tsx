@@ -11,6 +11,7 @@ import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import { App } from '../common/common';
 import type { PageController } from '../common/state';
+import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { CreateBotIndex } from '../create_bot/create_bot_index';
 import { useL10n } from '../l10n/l10n';
@@ -82,7 +83,13 @@ function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
   const l10n = useL10n();
   const Icon = tab.icon;
   return (
-    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityLabel={tab.label(l10n)} aria-selected={selected}>
+    <Pressable
+      style={(state) => [styles.item, pressedFeedback(state)]}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label(l10n)}
+      aria-selected={selected}
+    >
       <Icon width={sizes.tabIcon} height={sizes.tabIcon} color={selected ? colors.accent : colors.muted} />
     </Pressable>
   );
