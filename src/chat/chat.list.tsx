@@ -1,6 +1,6 @@
 // The message list and its bubbles.
 import { MaterialIcons } from '@expo/vector-icons';
-import Markdown, { createMarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -23,14 +23,15 @@ import {
 import { printError } from '../base/log';
 import { useNotifier } from '../base/use_notifier';
 import { AppKit } from '../common/kit';
+import { pressedFeedback, targetOutset } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from '../history/chat.model';
 import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { onKeyboardShown } from '../platform/keyboard';
 import { BubbleMenu, type Anchor } from './bubble_menu';
-import type { ChatListState } from './chat_list_state';
+import { NEWEST_END_SLACK, offsetAfterGrowth, type ChatListState } from './chat_list_state';
 import { FadeTop } from './fade_top';
-import { closeOpenMarkdown } from './streaming_markdown';
+import { chatMarkdownIt, closeOpenMarkdown } from './streaming_markdown';
 
 const INSERT_MS = 500;
 const KEYBOARD_SETTLE_MS = 500;
@@ -58,7 +59,6 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   const data = useMemo(() => [...messages].reverse(), [messages]);
   const listRef = useRef<FlatList<AbstractMessageModel>>(null);
   const started = useRef(false);
-  const scroll = useRef({ offset: 0 });
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -80,22 +80,34 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    scroll.current.offset = contentOffset.y;
     list.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
 
-  // The web list keeps no position of its own: while the user reads older messages, a message
-  // below the screen that grows (a reply streaming in) or arrives would push the text away, so the
-  // offset follows it. Growth above the screen (older pages, more items drawn) needs nothing.
+  // The browser's own scroll anchoring guesses which element the reader holds on to, and guesses
+  // wrong in a flipped list; it is off, and the list keeps its place itself.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    node?.style?.setProperty('overflow-anchor', 'none');
+  }, []);
+
+  // The web list keeps no position of its own. Close to the newest end it goes back to it whenever
+  // anything grows; further up, a message below the screen that grows (a reply streaming in) or
+  // arrives would push the text away, so the offset follows it. Growth above the screen (older
+  // pages, more items drawn) needs nothing.
   const firstVisible = useRef(0);
   const heights = useRef(new WeakMap<AbstractMessageModel, number>());
   const onItemLayout = useCallback((model: AbstractMessageModel, index: number, height: number) => {
     const before = heights.current.get(model);
     heights.current.set(model, height);
-    const { offset } = scroll.current;
-    if (offset < 1 || index >= firstVisible.current) return;
+    // Read from the element: scroll events come throttled, and a nudge may not have reported yet.
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    const offset = node?.scrollTop ?? 0;
     const grown = height - (before ?? 0);
-    if (grown !== 0) listRef.current?.scrollToOffset({ offset: offset + grown, animated: false });
+    if (grown === 0 || (offset > NEWEST_END_SLACK && index >= firstVisible.current)) return;
+    const next = offsetAfterGrowth(offset, grown);
+    if (next === offset) return;
+    listRef.current?.scrollToOffset({ offset: next, animated: false });
   }, []);
   // FlatList refuses a new function here after the first render: no dependencies.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
@@ -137,7 +149,9 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           keyboardShouldPersistTaps="handled"
           bounces
           overScrollMode="always"
-          maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: 20 }}
+          maintainVisibleContentPosition={
+            Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: NEWEST_END_SLACK }
+          }
           initialNumToRender={12}
           windowSize={11}
           style={styles.fill}
@@ -201,7 +215,6 @@ export function EmptyMessage({ height }: { height: number }) {
   return <View style={{ width: 1, height: Math.max(1, height) }} />;
 }
 
-const markdownit = createMarkdownIt();
 // Markdown's own rule: a single line break inside a paragraph is a space, not a new line.
 const rules: RenderRules = {
   softbreak: (node) => <Text key={node.key}> </Text>,
@@ -259,31 +272,42 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
 
   const openMenu = () => bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
 
+  // A reply that stopped before its end (the app ended, the connection dropped): what came is kept.
+  const cutOff = !model.isMe && !model.complete && model.status === MessageStatus.fail;
   const side = (
     <View style={styles.side}>
-      {isLast && !model.isMe && model.complete && <RefreshButton model={model} onRefresh={onRefresh} />}
-      <StatusMark model={model} />
+      {isLast && !model.isMe && (model.complete || cutOff) && <RefreshButton model={model} onRefresh={onRefresh} />}
+      {!cutOff && <StatusMark model={model} />}
     </View>
   );
 
   return (
-    <View style={[styles.row, model.isMe ? styles.rowMe : styles.rowBot]}>
-      {model.isMe && side}
-      <View style={styles.bubbleColumn}>
-        <Pressable
-          ref={bubble}
-          onLongPress={openMenu}
-          delayLongPress={400}
-          testID="chat-bubble"
-          style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
-        >
-          <CustomShape color={color} side={outer} />
-          <Markdown style={markdownStyle} rules={rules} markdownit={markdownit}>
-            {shown}
-          </Markdown>
-        </Pressable>
+    <View style={styles.message}>
+      <View style={[styles.row, model.isMe ? styles.rowMe : styles.rowBot]}>
+        {model.isMe && side}
+        <View style={styles.bubbleColumn}>
+          <Pressable
+            ref={bubble}
+            onLongPress={openMenu}
+            delayLongPress={400}
+            testID="chat-bubble"
+            style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
+          >
+            <CustomShape color={color} side={outer} />
+            <Markdown style={markdownStyle} rules={rules} markdownit={chatMarkdownIt}>
+              {shown}
+            </Markdown>
+          </Pressable>
+        </View>
+        {!model.isMe && side}
       </View>
-      {!model.isMe && side}
+      {/* Under the bubble rather than beside it: the column beside it has room for one 48 dp target. */}
+      {cutOff && (
+        <View style={styles.cutOff} testID="chat-cut-off">
+          <StatusMark model={model} />
+          <Text style={styles.cutOffText}>{l10n.chat_reply_cut_off}</Text>
+        </View>
+      )}
       <BubbleMenu
         anchor={menuAnchor}
         onClose={() => setMenuAnchor(undefined)}
@@ -319,8 +343,16 @@ function RefreshButton({ model, onRefresh }: { model: TextMessageModel; onRefres
       .finally(() => (running.current = false));
   };
   return (
-    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={l10n.chat_regenerate} hitSlop={7} style={styles.refresh}>
-      <MaterialIcons name="refresh" size={20} color={colors.white} />
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={l10n.chat_regenerate}
+      style={(state) => [REFRESH_TARGET, pressedFeedback(state)]}
+      testID="chat-regenerate"
+    >
+      <View style={styles.refresh}>
+        <MaterialIcons name="refresh" size={20} color={colors.white} />
+      </View>
     </Pressable>
   );
 }
@@ -336,25 +368,42 @@ function StatusMark({ model }: { model: TextMessageModel }) {
       onPress={() => AppKit.showToast(model.statusExp)}
       accessibilityRole="button"
       accessibilityLabel={l10n.chat_show_error}
-      hitSlop={12}
+      style={(state) => [MARK_TARGET, pressedFeedback(state)]}
+      testID="chat-error"
     >
       <Image source={ERROR_ICON} style={styles.mark} />
     </Pressable>
   );
 }
 
+const REFRESH_SIZE = 30;
+const MARK_SIZE = 20;
+const REFRESH_TARGET = targetOutset(REFRESH_SIZE);
+const MARK_TARGET = targetOutset(MARK_SIZE);
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row', margin: 10, alignItems: 'flex-end' },
+  message: { margin: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowMe: { justifyContent: 'flex-end' },
   rowBot: { justifyContent: 'flex-start' },
   bubbleColumn: { flexShrink: 1 },
-  bubble: { minHeight: 40, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9, justifyContent: 'center' },
+  // Not selectable: a long press opens the menu, and on the web a double click must not mark a word.
+  bubble: { minHeight: 40, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9, justifyContent: 'center', userSelect: 'none' },
   squareRight: { borderTopRightRadius: 0 },
   squareLeft: { borderTopLeftRadius: 0 },
   side: { width: 60, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6 },
-  refresh: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
-  mark: { width: 20, height: 20 },
+  refresh: {
+    width: REFRESH_SIZE,
+    height: REFRESH_SIZE,
+    borderRadius: REFRESH_SIZE / 2,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mark: { width: MARK_SIZE, height: MARK_SIZE },
+  cutOff: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, marginTop: 6, paddingHorizontal: 4 },
+  cutOffText: { color: colors.subtle, fontSize: 12 },
   tail: { position: 'absolute', top: 0, width: 0, height: 0, borderTopWidth: 10, borderStyle: 'solid' },
   tailRight: { right: -5, borderRightWidth: 5, borderRightColor: 'transparent' },
   tailLeft: { left: -5, borderLeftWidth: 5, borderLeftColor: 'transparent' },

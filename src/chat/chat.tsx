@@ -1,6 +1,6 @@
 // The chat page: the list of messages and the input bar, bound to the page's controller.
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -8,13 +8,16 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type ViewStyle,
 } from 'react-native';
 
 import { printError } from '../base/log';
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
+import { pressedFeedback, targetOutset } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { TextMessageModel, Timestamp } from '../history/chat.model';
 import { isRtl, useL10n } from '../l10n/l10n';
@@ -55,21 +58,55 @@ function ChatListHost({ state }: { state: ChatPageState }) {
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
+const FIELD_PADDING = 11;
+const FIELD_MIN_HEIGHT = Math.max(sizes.minTouch, LINE_HEIGHT + 2 * FIELD_PADDING);
+const FIELD_MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + 2 * FIELD_PADDING;
+const SEND_SIZE = sizes.minTouch;
 
-/** The input bar. The button waits for its send to end; the keyboard's send key does not. */
+/**
+ * The browser's text area keeps the height of its rows, unlike Android's, which grows with its
+ * text: there it is measured on each change (and new width) and given the height of its lines.
+ * Returns the field's ref.
+ */
+function useWebFieldHeight(text: string, width: number): RefObject<TextInput | null> {
+  const field = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = field.current as unknown as HTMLTextAreaElement | null;
+    if (!node?.style) return;
+    // Measured at its smallest; typing at the end keeps the last line in view.
+    const top = node.scrollTop;
+    node.style.height = '0px';
+    const needed = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, node.scrollHeight));
+    node.style.height = `${needed}px`;
+    node.scrollTop = node.selectionEnd === node.value.length ? node.scrollHeight : top;
+  }, [text, width]);
+  return field;
+}
+
+/** The input bar. Neither the button nor the keyboard's send key sends while a send is running. */
 export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (message: TextMessageModel) => Promise<void> }) {
   const l10n = useL10n();
+  const rtl = isRtl(l10n);
   const [text, setText] = useState('');
   const [isSending, setSending] = useState(false);
+  // Also read before the redraw: two key presses in one turn must not both send.
+  const sending = useRef(false);
   const canSend = text.trim() !== '';
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const field = useWebFieldHeight(text, fieldWidth);
 
   const send = () => {
-    if (!canSend) return;
+    if (!canSend || sending.current) return;
+    sending.current = true;
     setSending(true);
     const message = new TextMessageModel({ content: text, isMe: true, complete: true, time: Timestamp.now(), status: 0, statusExp: '' });
     void onSend(message)
       .catch((error: unknown) => printError('message not sent', error))
-      .finally(() => setSending(false));
+      .finally(() => {
+        sending.current = false;
+        setSending(false);
+      });
     setText('');
   };
 
@@ -82,8 +119,9 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
 
   const enabled = canSend && !isSending;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, barSides(rtl)]}>
       <TextInput
+        ref={field}
         value={text}
         onChangeText={setText}
         placeholder={l10n.type_a_message}
@@ -95,7 +133,8 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
         submitBehavior="submit"
         onSubmitEditing={send}
         onKeyPress={onKeyPress}
-        style={styles.input}
+        onLayout={(event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width)}
+        style={[styles.input, Platform.OS === 'web' && { textAlign: rtl ? 'right' : 'left' }]}
         testID="chat-input"
       />
       <Pressable
@@ -104,13 +143,28 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
         accessibilityRole="button"
         accessibilityLabel={l10n.chat_send}
         accessibilityState={{ disabled: !enabled }}
-        style={styles.send}
+        style={(state) => [SEND_TARGET, pressedFeedback(state)]}
+        testID="chat-send"
       >
-        <MaterialIcons name="send" size={24} color={enabled ? colors.accent : colors.muted} style={isRtl(l10n) && styles.mirrored} />
+        <View style={styles.send}>
+          <MaterialIcons name="send" size={24} color={enabled ? colors.accent : colors.muted} style={rtl && styles.mirrored} />
+        </View>
       </Pressable>
     </View>
   );
 });
+
+/**
+ * The bar's 16 at the text's start and 4 at the button's end. Android mirrors start and end itself;
+ * the web build resolves them as left and right whatever the page's direction, so there the sides
+ * are given by name.
+ */
+function barSides(rtl: boolean): ViewStyle {
+  if (Platform.OS !== 'web') return { paddingStart: 16, paddingEnd: 4 };
+  return rtl ? { paddingLeft: 4, paddingRight: 16 } : { paddingLeft: 16, paddingRight: 4 };
+}
+
+const SEND_TARGET = targetOutset(SEND_SIZE);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -120,8 +174,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     backgroundColor: colors.inputBar,
     borderRadius: 16,
-    paddingStart: 16,
-    paddingEnd: 4,
     paddingVertical: 4,
   },
   input: {
@@ -129,14 +181,14 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    minHeight: sizes.minTouch,
-    maxHeight: LINE_HEIGHT * MAX_LINES + 22,
-    paddingTop: 11,
-    paddingBottom: 11,
+    minHeight: FIELD_MIN_HEIGHT,
+    maxHeight: FIELD_MAX_HEIGHT,
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
     textAlignVertical: 'top',
     outlineStyle: 'none' as never,
   },
-  send: { width: sizes.minTouch, height: sizes.minTouch, alignItems: 'center', justifyContent: 'center' },
+  send: { width: SEND_SIZE, height: SEND_SIZE, alignItems: 'center', justifyContent: 'center' },
   // The send arrow points the way the text runs.
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -10,6 +10,7 @@ import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
 import { ChatListState } from './chat_list_state';
 import { ChatList, GrowIn } from './chat.list';
+import { closeOpenMarkdown } from './streaming_markdown';
 
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.
 jest.mock('@ronradtke/react-native-markdown-display', () => {
@@ -109,6 +110,38 @@ describe('bubbles', () => {
     expect(toasts).toEqual(['Network connection failed']);
   });
 
+  test('a reply cut off keeps its text, says so, tells why, and can be regenerated while it is the newest', async () => {
+    const onRefresh = jest.fn(async () => undefined);
+    const reason = 'The reply stopped before it was finished';
+    const cut = message('Once upon a', { complete: false, status: 2, statusExp: reason });
+    const { list } = await showList([message('Hello'), message('Tell me a story', { isMe: true }), cut], onRefresh);
+    expect(screen.getByText('Once upon a')).toBeTruthy();
+    expect(screen.getByText('Reply cut off')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Show error'));
+    expect(toasts).toEqual([reason]);
+    fireEvent.press(screen.getByLabelText('Regenerate'));
+    expect(onRefresh).toHaveBeenCalledWith(cut);
+
+    // Regenerating: it streams again, with neither the mark nor the control.
+    act(() => {
+      cut.content = '';
+      cut.status = 0;
+      list.redraw(true);
+    });
+    expect(screen.queryByText('Reply cut off')).toBeNull();
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+
+    // Cut off again, and no longer the newest: the mark stays, the control goes.
+    act(() => {
+      cut.content = 'Once';
+      cut.fail(reason);
+      list.addMessage(message('Hm?', { isMe: true }));
+    });
+    expect(screen.getByText('Reply cut off')).toBeTruthy();
+    expect(screen.getByLabelText('Show error')).toBeTruthy();
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
+  });
+
   test('a long press opens the menu; Copy puts the text on the clipboard and says so', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     await showList([message('Hello **there**')]);
@@ -136,7 +169,8 @@ describe('bubbles', () => {
         list.redraw(true);
       });
     }
-    expect(drawn).toEqual(['Once ', 'Once upon ', 'Once upon a ', 'Once upon a *time*']);
+    // Each one as the streaming rule draws it: only this bubble's texts, once per line.
+    expect(drawn).toEqual(['Once ', 'Once upon ', 'Once upon a ', 'Once upon a *time*'].map(closeOpenMarkdown));
   });
 
   test('open Markdown is drawn closed while the reply streams, and as it came once it is complete', async () => {
@@ -175,7 +209,7 @@ describe('input bar', () => {
     expect(onSend).not.toHaveBeenCalled();
   });
 
-  test('the text goes as typed and the field empties; the button waits for the send, the keyboard key does not', async () => {
+  test('the text goes as typed and the field empties; neither the button nor the keyboard key sends again until it has ended', async () => {
     const { onSend, send, input, finish } = showBar();
     fireEvent.changeText(input(), ' hi there ');
     expect(send()).toBeEnabled();
@@ -186,10 +220,15 @@ describe('input bar', () => {
     fireEvent.changeText(input(), 'second');
     expect(send()).toBeDisabled();
     fireEvent(input(), 'submitEditing');
-    expect(onSend).toHaveBeenCalledTimes(2);
+    fireEvent.press(send());
+    expect(onSend).toHaveBeenCalledTimes(1);
+    // Nothing typed is lost: it goes once the first send has ended.
+    expect(input().props.value).toBe('second');
     await finish();
-    fireEvent.changeText(input(), 'third');
     expect(send()).toBeEnabled();
+    fireEvent(input(), 'submitEditing');
+    expect(onSend).toHaveBeenCalledTimes(2);
+    expect(onSend.mock.calls[1]![0].content).toBe('second');
   });
 });
 

@@ -1,6 +1,6 @@
 import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
 import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from '../history/chat.model';
-import { ChatListState } from './chat_list_state';
+import { ChatListState, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
 
 const text = (content: string, id?: number) =>
   new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
@@ -95,4 +95,16 @@ test('redraws within a frame notify once; one asked for now notifies at once', a
   expect(notified).toBe(2);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(notified).toBe(2);
+});
+
+describe('where the list goes when messages below what it shows grow', () => {
+  test.each([
+    ['at the newest end it stays there', 0, 120, 0],
+    ['a few pixels off it comes back to it', 6, 120, 0],
+    ['at the edge of the slack it still comes back', NEWEST_END_SLACK, 80, 0],
+    ['a reader further up moves along, so the text read holds still', NEWEST_END_SLACK + 1, 80, NEWEST_END_SLACK + 81],
+    ['and for a bubble that shrank back', 600, -30, 570],
+  ])('%s', (_, offset, grown, expected) => {
+    expect(offsetAfterGrowth(offset, grown)).toBe(expected);
+  });
 });

@@ -8,6 +8,20 @@ import { EmptyMessageModel, type AbstractMessageModel, type LoadMoreMessageRes }
 export const LOAD_MORE_DISTANCE = 1000;
 /** The spacer above the oldest message, as a share of the list's height. */
 export const SPACER_SHARE = 0.9;
+/**
+ * Within this many pixels of the newest end the list keeps the newest message whole in view; a
+ * reader further up is left where they are. Android's list gets the same figure.
+ */
+export const NEWEST_END_SLACK = 20;
+
+/**
+ * The offset from the newest end after messages below the visible part grew by `grown` (a new
+ * one, a reply streaming in): back to the newest end when close to it, else along with the growth,
+ * so the text being read holds still.
+ */
+export function offsetAfterGrowth(offset: number, grown: number): number {
+  return offset <= NEWEST_END_SLACK ? 0 : offset + grown;
+}
 
 /** What the chat controller reaches the shown list through. */
 export interface ChatListHandle {

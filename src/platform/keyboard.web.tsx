@@ -12,9 +12,39 @@ export function KeyboardAvoidingView({ style, children }: { style?: StyleProp<Vi
   return <View style={style}>{children}</View>;
 }
 
+/** A visual viewport this much shorter than before, while a field has the focus, is the keyboard. */
+const KEYBOARD_MIN_HEIGHT = 120;
+
+function editing(): boolean {
+  const focused = document.activeElement as HTMLElement | null;
+  return !!focused && (focused.tagName === 'TEXTAREA' || focused.tagName === 'INPUT' || focused.isContentEditable);
+}
+
+/**
+ * Calls `listener` each time the on-screen keyboard has come up. The browser tells of no keyboard,
+ * but it takes the lower part of the visual viewport, which then resizes; the height is taken at
+ * scale 1, so a pinch zoom is no keyboard. A new width (the phone turned) starts the count anew.
+ */
 export function onKeyboardShown(listener: () => void): () => void {
-  void listener;
-  return () => {};
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return () => {};
+  const height = () => viewport.height * viewport.scale;
+  let width = viewport.width * viewport.scale;
+  let tallest = height();
+  let shown = false;
+  const onResize = () => {
+    const now = height();
+    if (viewport.width * viewport.scale !== width) {
+      width = viewport.width * viewport.scale;
+      tallest = now;
+    }
+    tallest = Math.max(tallest, now);
+    const open = tallest - now >= KEYBOARD_MIN_HEIGHT && editing();
+    if (open && !shown) listener();
+    shown = open;
+  };
+  viewport.addEventListener('resize', onResize);
+  return () => viewport.removeEventListener('resize', onResize);
 }
 
 // The same exports as the native module, checked by the compiler.
