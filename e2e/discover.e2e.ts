@@ -159,3 +159,55 @@ test('bots opened from the catalogue enter the Chat tab with their replies, the 
   await expect(rows(page)).toHaveCount(2);
   expect(errors).toEqual([]);
 });
+
+/** The grid's cells in view, and how many of them show their loaded picture (a failed one draws none). */
+async function visiblePicturesLoaded(page: Page): Promise<{ shown: number; loaded: number }> {
+  return page.getByTestId('bot-grid').evaluate((grid) => {
+    const view = grid.getBoundingClientRect();
+    const cells = Array.from(grid.querySelectorAll('[data-testid^="bot-"]')).filter((cell) => {
+      const box = cell.getBoundingClientRect();
+      return box.width > 0 && box.bottom > view.top && box.top < view.bottom;
+    });
+    const loaded = cells.filter((cell) => Array.from(cell.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0));
+    return { shown: cells.length, loaded: loaded.length };
+  });
+}
+
+test('pictures that failed while their server was away load again once it is back', async ({ page }) => {
+  const errors = watchErrors(page);
+  await withGuideSteps(page, 1);
+  let away = true;
+  let refused = 0;
+  await page.route(
+    (url) => url.hostname === 'lorvana-dev.localhost',
+    (route) => {
+      if (!away) return route.fallback();
+      refused++;
+      return route.abort('connectionrefused');
+    },
+  );
+  await page.goto('/');
+  await passGuide(page);
+  await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
+  await expect.poll(() => refused).toBeGreaterThan(3);
+  const during = await visiblePicturesLoaded(page);
+  expect(during.shown).toBeGreaterThan(3);
+  expect(during.loaded).toBe(0);
+
+  // Back; the user switches tabs and scrolls a little, as one does when pictures stay grey.
+  away = false;
+  await page.getByRole('tablist').getByRole('tab', { name: 'Chat' }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Discover' }).click();
+  await page.getByTestId('bot-grid').hover();
+  await page.mouse.wheel(0, 200);
+  await expect
+    .poll(
+      async () => {
+        const { shown, loaded } = await visiblePicturesLoaded(page);
+        return shown > 0 && loaded === shown;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect(errors.filter((error) => !/^Failed to load resource|net::ERR_/.test(error))).toEqual([]);
+});

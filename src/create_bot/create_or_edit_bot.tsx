@@ -23,6 +23,7 @@ import type { RootRoutes } from '../common/common';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';
+import { useImageRetry } from '../platform/image_cache';
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 const PHOTO_WIDTH = 104;
@@ -37,6 +38,7 @@ export function CreateOrEditBot() {
   const botJson = route.params?.bot;
   const state = useController(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
   const photoUri = useNotifier(state, (s) => s.photoUri);
+  const photo = useImageRetry(photoUri);
   const l10n = useL10n();
   const navigator = useMemo<BotFormNavigator>(
     () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
@@ -92,6 +94,9 @@ export function CreateOrEditBot() {
           >
             {photoUri ? (
               <Image
+                key={photo.key}
+                onError={photo.onError}
+                onLoad={photo.onLoad}
                 source={{ uri: photoUri }}
                 contentFit="cover"
                 style={styles.photo}

@@ -1,4 +1,4 @@
-import { pictureFolder } from '../../test/picked_images';
+import { pictureFolder, PNG_BYTES } from '../../test/picked_images';
 import { openTestPrefs } from '../../test/prefs';
 import { serveReferenceServer } from '../../test/reference_server';
 import { Bot, type BotJson } from '../bot/bot';
@@ -188,18 +188,49 @@ describe('saving', () => {
     expect(hide).toHaveBeenCalledTimes(2);
   });
 
-  test('a failed upload shows nothing, closes the overlay and keeps the picked picture', async () => {
+  // Past the bucket's limit of 10 MiB, and a PNG all the same: the bucket looks at the size.
+  const OVER_LIMIT = Buffer.concat([PNG_BYTES, Buffer.alloc(11 * 1024 * 1024)]);
+
+  test.each([
+    [
+      'the bucket refuses a picture without an extension',
+      'odd/photo',
+      undefined,
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403'],
+    ],
+    [
+      'the bucket refuses a picture over its size limit',
+      'big.png',
+      OVER_LIMIT,
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid>.png 403'],
+    ],
+  ])('%s: the toast says the upload failed, the overlay closes and the picked picture stays', async (_name, file, bytes, requests) => {
     const state = filled(new CreateOrEditBotState());
-    await pick(state, 'odd/photo'); // no extension: the bucket refuses it
+    jest.mocked(pickGalleryImage).mockResolvedValueOnce(pictures.write(file, bytes));
+    await state.pickImage();
     const picked = state.pickedImage;
     const hide = jest.fn();
     jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
 
-    expect(await requestsDuring(() => state.save(navigator))).toEqual(['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403']);
-    expect(toasts).toEqual([]);
+    expect(await requestsDuring(() => state.save(navigator))).toEqual(requests);
+    expect(toasts).toEqual(['Upload Photo failed']);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(state.pickedImage).toBe(picked);
     expect(state.photoUrl).toBeUndefined();
+    expect(navigator.replaced).toEqual([]);
+  });
+
+  test('an upload before the object storage is ready says so too, and sends nothing', async () => {
+    const state = filled(new CreateOrEditBotState());
+    await pick(state);
+    const client = App.aliOss;
+    App.aliOss = undefined;
+    try {
+      expect(await requestsDuring(() => state.save(navigator))).toEqual([]);
+    } finally {
+      App.aliOss = client;
+    }
+    expect(toasts).toEqual(['Upload Photo failed']);
     expect(navigator.replaced).toEqual([]);
   });
 

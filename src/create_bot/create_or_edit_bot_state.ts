@@ -99,7 +99,13 @@ export class CreateOrEditBotState extends ChangeNotifier {
     const hideLoading = Overlay.showLoading(l10n.cb_c_form_saving);
     try {
       if (this.pickedImage) {
-        this.photoUrl = await this.uploadImg(this.pickedImage);
+        try {
+          this.photoUrl = await this.uploadImg(this.pickedImage);
+        } catch (error) {
+          // The bucket's refusal reaches no toast of the API client: without this the save just stops.
+          AppKit.showToast(l10n.cb_c_upload_failed);
+          throw error;
+        }
         this.pickedImage = undefined;
         this.notifyListeners();
       }

@@ -1,18 +1,19 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
+import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
-import { LoadingWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
+import { useImageRetry } from '../platform/image_cache';
 import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useSystemBack } from '../platform/system_back';
-import { GuidePageState } from './guide_state';
+import { GuidePageState, NICKNAME_COUNTER_FROM, NICKNAME_MAX_LENGTH } from './guide_state';
 
 const APP_BAR_HEIGHT = 56;
 const CARD_WIDTH = 100;
@@ -30,6 +31,7 @@ export function GuidePage() {
   const systemBack = useSystemBack(hasPreviousStep, back);
   // Next on step 2 opens the chat: the back gesture is handed over first.
   const next = useCallback(() => systemBack.release(() => state.next()), [state, systemBack]);
+  const skip = useCallback(() => systemBack.release(() => state.skip()), [state, systemBack]);
 
   return (
     <View style={styles.page}>
@@ -39,21 +41,29 @@ export function GuidePage() {
         end={{ x: 0, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      {backgroundUrl !== undefined ? (
-        <Image
-          source={{ uri: backgroundUrl }}
-          contentFit="cover"
-          contentPosition="top center"
-          style={StyleSheet.absoluteFill}
-          accessible={false}
-          testID="guide-background"
-        />
-      ) : null}
+      {backgroundUrl !== undefined ? <Background url={backgroundUrl} /> : null}
       {/* The field and its Next stay above the keyboard, edge to edge on Android too. */}
       <KeyboardAvoidingView style={[styles.body, { paddingTop: insets.top + APP_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
-        {step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} />}
+        {step === 'step1' ? <Step1 state={state} /> : <Step2 state={state} onNext={next} onSkip={skip} />}
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+function Background({ url }: { url: string }) {
+  const picture = useImageRetry(url);
+  return (
+    <Image
+      key={picture.key}
+      onError={picture.onError}
+      onLoad={picture.onLoad}
+      source={{ uri: url }}
+      contentFit="cover"
+      contentPosition="top center"
+      style={StyleSheet.absoluteFill}
+      accessible={false}
+      testID="guide-background"
+    />
   );
 }
 
@@ -78,17 +88,17 @@ function Step1({ state }: { state: GuidePageState }) {
         autoCorrect={false}
         returnKeyType="next"
         submitBehavior="submit"
-        maxLength={40}
+        maxLength={NICKNAME_MAX_LENGTH}
         style={styles.field}
         testID="guide-nickname"
       />
+      <NicknameCounter length={nickname.length} />
       <Pressable
         accessibilityRole="button"
         aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => state.next()}
-        hitSlop={8}
-        style={styles.textButton}
+        style={(pressed) => [styles.textButton, pressedFeedback(pressed)]}
         testID="guide-next"
       >
         <Text style={[styles.textButtonLabel, !enabled && styles.disabledLabel]}>{l10n.guide_next_btn}</Text>
@@ -97,11 +107,69 @@ function Step1({ state }: { state: GuidePageState }) {
   );
 }
 
-function Step2({ state, onNext }: { state: GuidePageState; onNext: () => void }) {
-  return <LoadingWrapper request={state.botOptions} onData={(bots) => <BotChoice state={state} bots={bots} onNext={onNext} />} />;
+/** How much of the nickname's limit is used, once it comes near; the field takes no more than the limit. */
+function NicknameCounter({ length }: { length: number }) {
+  // A row, so the count sits at the field's end in both directions.
+  return (
+    <View style={styles.counterRow}>
+      <View style={styles.spacer} />
+      {length >= NICKNAME_COUNTER_FROM ? (
+        <Text style={[styles.counter, length >= NICKNAME_MAX_LENGTH && styles.counterFull]} testID="guide-nickname-counter">
+          {`${length}/${NICKNAME_MAX_LENGTH}`}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
-function BotChoice({ state, bots, onNext }: { state: GuidePageState; bots: Bot[]; onNext: () => void }) {
+function Step2({ state, onNext, onSkip }: { state: GuidePageState; onNext: () => void; onSkip: () => void }) {
+  const status = useNotifier(state, (s) => s.botOptionsStatus);
+  const bots = useNotifier(state, (s) => s.bots);
+  if (status === 'ready' && bots && bots.length > 0) return <BotChoice state={state} bots={bots} onNext={onNext} />;
+  if (status === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} testID="guide-bots-loading" />
+      </View>
+    );
+  }
+  return <NoBotChoice failed={status === 'failed'} onSkip={onSkip} />;
+}
+
+/** Nothing to pick (no bots offered, or the list keeps failing and is being asked for again): say so and let the user on. */
+function NoBotChoice({ failed, onSkip }: { failed: boolean; onSkip: () => void }) {
+  const l10n = useL10n();
+  return (
+    <View style={styles.step2}>
+      <View style={styles.noBots}>
+        {failed ? <ActivityIndicator color={colors.subtle} size="small" /> : null}
+        <Text style={styles.noBotsText} accessibilityLiveRegion="polite" aria-live="polite" testID="guide-no-bots">
+          {failed ? l10n.guide_bots_failed : l10n.guide_no_bots}
+        </Text>
+      </View>
+      <PillButton label={l10n.guide_skip_btn} enabled onPress={onSkip} testID="guide-skip" />
+    </View>
+  );
+}
+
+function PillButton({ label, enabled, onPress, testID }: { label: string; enabled: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={(pressed) => [styles.pill, !enabled && styles.pillDisabled, pressedFeedback(pressed)]}
+      testID={testID}
+    >
+      <LinearGradient colors={[colors.accent, colors.purple]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pillFill}>
+        <Text style={styles.pillLabel}>{label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function BotChoice({ state, bots, onNext }: { state: GuidePageState; bots: readonly Bot[]; onNext: () => void }) {
   const l10n = useL10n();
   const selectedBot = useNotifier(state, (s) => s.selectedBot);
   const enabled = selectedBot !== undefined;
@@ -118,23 +186,13 @@ function BotChoice({ state, bots, onNext }: { state: GuidePageState; bots: Bot[]
           <BotCard key={bot.id} bot={bot} selected={bot === selectedBot} onPress={() => state.selectBot(bot)} />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        aria-disabled={!enabled}
-        disabled={!enabled}
-        onPress={onNext}
-        style={({ pressed }) => [styles.pill, !enabled && styles.pillDisabled, pressed && styles.pressed]}
-        testID="guide-next"
-      >
-        <LinearGradient colors={[colors.accent, colors.purple]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pillFill}>
-          <Text style={styles.pillLabel}>{l10n.guide_next_btn}</Text>
-        </LinearGradient>
-      </Pressable>
+      <PillButton label={l10n.guide_next_btn} enabled={enabled} onPress={onNext} testID="guide-next" />
     </View>
   );
 }
 
 function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPress: () => void }) {
+  const picture = useImageRetry(bot.bgImgUrl);
   return (
     <Pressable
       // One pick among several: screen readers announce each card as a choice, checked or not.
@@ -142,10 +200,19 @@ function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPr
       accessibilityLabel={bot.name}
       aria-checked={selected}
       onPress={onPress}
-      style={[styles.card, selected && styles.cardSelected]}
+      style={(pressed) => [styles.card, selected && styles.cardSelected, pressedFeedback(pressed)]}
       testID={`guide-bot-${bot.id}`}
     >
-      <Image source={{ uri: bot.bgImgUrl }} contentFit="cover" contentPosition="top center" style={styles.cardImage} accessible={false} />
+      <Image
+        key={picture.key}
+        onError={picture.onError}
+        onLoad={picture.onLoad}
+        source={{ uri: bot.bgImgUrl }}
+        contentFit="cover"
+        contentPosition="top center"
+        style={styles.cardImage}
+        accessible={false}
+      />
     </Pressable>
   );
 }
@@ -170,7 +237,12 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  textButton: { minHeight: sizes.minTouch, minWidth: 88, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  // Inside the field's bottom gap, so the page does not move when the count appears.
+  counterRow: { alignSelf: 'stretch', flexDirection: 'row', height: 18, marginTop: -20, marginBottom: 2 },
+  spacer: { flex: 1 },
+  counter: { color: colors.subtle, fontSize: 13, lineHeight: 18 },
+  counterFull: { color: colors.error },
+  textButton: { minHeight: MIN_TARGET, minWidth: 88, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   textButtonLabel: { color: colors.primary, fontSize: 20, fontWeight: '500' },
   disabledLabel: { color: colors.disabledText },
   step2: { flex: 1, justifyContent: 'flex-end', paddingBottom: 24 },
@@ -181,7 +253,9 @@ const styles = StyleSheet.create({
   cardImage: { flex: 1 },
   pill: { height: 50, marginHorizontal: 16, borderRadius: 25, overflow: 'hidden' },
   pillDisabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noBots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginHorizontal: 24, marginBottom: 24 },
+  noBotsText: { flexShrink: 1, color: colors.white, fontSize: 16, textAlign: 'center' },
   pillFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pillLabel: { color: colors.white, fontSize: 18, fontWeight: '700' },
 });

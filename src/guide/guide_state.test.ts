@@ -245,23 +245,76 @@ describe('the bot step', () => {
   });
 });
 
-describe('an empty bot list', () => {
+describe('nothing to pick in step 2', () => {
   let empty: TestServer;
   beforeAll(async () => {
     empty = await startServer((req, res) => json(res, 200, req.url.startsWith('/api/bot/guide-bots-v2') ? [] : {}));
   });
   afterAll(() => empty.close());
 
-  test('picks nothing and keeps Next disabled', async () => {
+  /** Skip ends the guide as Next does on the last step, only without a bot. */
+  async function expectSkipFinishes(guide: GuidePageState): Promise<void> {
+    expect(guide.canSkip).toBe(true);
+    guide.skip();
+    expect(App.globalState!.profile.nickname).toBe('Ann');
+    await App.prefs.flush();
+    expect(prefs.stored.get('profile_setting')).toBe('{"nickname":"Ann"}');
+    expect(opened).toEqual([]);
+    expect(openApp).toHaveBeenCalledTimes(1);
+    expect(guideEvents()).toEqual([]);
+  }
+
+  test('an empty list: nothing is picked, Next stays disabled, and skipping finishes without a bot', async () => {
     pointApiAt(empty.origin);
+    const guide = openGuide();
+    guide.nicknameController.setText(' Ann ');
+    expect(guide.canSkip).toBe(false);
+    guide.next();
+    expect(await selectionSettled(guide)).toBeUndefined();
+    expect(guide.botOptionsStatus).toBe('ready');
+    expect(guide.nextEnabled).toBe(false);
+    guide.next();
+    expect(App.globalState!.profile.nickname).toBe('');
+    await expectSkipFinishes(guide);
+  });
+
+  test('a failing list says so at once, is still asked for every 5 seconds, and may be skipped meanwhile', async () => {
+    failGuideBots = 1_000;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const guide = openGuide();
     guide.nicknameController.setText('Ann');
     guide.next();
-    expect(await selectionSettled(guide)).toBeUndefined();
-    expect(guide.nextEnabled).toBe(false);
-    guide.next();
-    expect(guide.currentStep).toBe(1);
+    expect(guide.botOptionsStatus).toBe('loading');
+    expect(guide.canSkip).toBe(false);
+    await until(() => guide.botOptionsStatus === 'failed', 'the first failure');
+    expect(guide.canSkip).toBe(true);
+    // Back on step 1 there is nothing to skip: Next is the way on there.
+    guide.back();
+    expect(guide.canSkip).toBe(false);
+    guide.skip();
     expect(App.globalState!.profile.nickname).toBe('');
+    guide.next();
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    await until(() => guideBotCalls().length === 2, 'the second request');
+    expect(guide.botOptionsStatus).toBe('failed');
+    await expectSkipFinishes(guide);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a list that arrives after failures replaces the message with the bots, the first one picked', async () => {
+    failGuideBots = 1;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const guide = openGuide();
+    guide.nicknameController.setText('Ann');
+    guide.next();
+    await until(() => guide.botOptionsStatus === 'failed', 'the failure');
+    await jest.advanceTimersByTimeAsync(5_000);
+    const bots = await guide.botOptions;
+    expect(guide.botOptionsStatus).toBe('ready');
+    expect(guide.bots).toBe(bots);
+    expect(await selectionSettled(guide)).toBe(bots[0]);
+    expect(guide.canSkip).toBe(false);
   });
 });
 

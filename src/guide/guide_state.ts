@@ -13,6 +13,14 @@ const BOT_OPTIONS_RETRY_MS = 5_000;
 
 export type GuideStep = 'step1' | 'step2';
 
+/** Where the bot list stands: not there yet, failed at least once and still being retried, or there. */
+export type BotOptionsStatus = 'loading' | 'failed' | 'ready';
+
+/** The longest nickname; it travels in the request-info header of every request. */
+export const NICKNAME_MAX_LENGTH = 40;
+/** The field shows how much is left once the nickname comes this close to the limit. */
+export const NICKNAME_COUNTER_FROM = NICKNAME_MAX_LENGTH - 10;
+
 /** The text of an input field; its listeners hear every edit. */
 export class TextEditingController extends ChangeNotifier {
   private _text = '';
@@ -58,6 +66,9 @@ export class GuidePageState extends ChangeNotifier {
   readonly botOptions: Promise<Bot[]>;
   selectedBot: Bot | undefined;
   imagesPrecached = false;
+  botOptionsStatus: BotOptionsStatus = 'loading';
+  /** The offered bots once they are there. */
+  bots: readonly Bot[] | undefined;
 
   private readonly deps: GuideDeps;
   private readonly botOptionsLoop: RetryLoop<Bot[]>;
@@ -68,7 +79,7 @@ export class GuidePageState extends ChangeNotifier {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     // Failures show nothing; the list is asked for again every 5 seconds until it comes.
-    this.botOptionsLoop = retryUntilDone('guide bots failed', () => this.loadBotOptions(), { delayMs: BOT_OPTIONS_RETRY_MS });
+    this.botOptionsLoop = retryUntilDone('guide bots failed', () => this.attemptBotOptions(), { delayMs: BOT_OPTIONS_RETRY_MS });
     // Once the guide has gone, nobody waits for the list any more: it stays pending.
     this.botOptions = this.botOptionsLoop.done.then((bots) => bots ?? new Promise<Bot[]>(() => undefined));
     this.nicknameController.addListener(() => {
@@ -89,6 +100,38 @@ export class GuidePageState extends ChangeNotifier {
   /** GET "/bot/guide-bots-v2"; failures show nothing. */
   loadBotOptions(): Promise<Bot[]> {
     return Api.guideBots(Bot.fromJson);
+  }
+
+  private async attemptBotOptions(): Promise<Bot[]> {
+    try {
+      const bots = await this.loadBotOptions();
+      if (!this.disposed) this.setBotOptions('ready', bots);
+      return bots;
+    } catch (error) {
+      // Step 2 says why and offers a way on; the loop asks again meanwhile.
+      if (!this.disposed && this.botOptionsStatus !== 'failed') this.setBotOptions('failed', undefined);
+      throw error;
+    }
+  }
+
+  private setBotOptions(status: BotOptionsStatus, bots: readonly Bot[] | undefined): void {
+    this.botOptionsStatus = status;
+    this.bots = bots;
+    this.notifyListeners();
+  }
+
+  /** Step 2 has nothing to pick from (no bots offered, or the list keeps failing): the guide may end without a bot. */
+  get canSkip(): boolean {
+    if (this.currentStep !== 1) return false;
+    return this.botOptionsStatus === 'failed' || (this.botOptionsStatus === 'ready' && this.bots?.length === 0);
+  }
+
+  /** Ends the guide without a bot: the nickname is stored, no chat opens. */
+  skip(): void {
+    if (!this.canSkip || this.finished) return;
+    this.deps.hideKeyboard();
+    this.selectedBot = undefined;
+    this.finish();
   }
 
   /** Starts pre-loading every offered bot's background, once, as soon as the list is there. */

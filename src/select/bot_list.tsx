@@ -9,9 +9,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type La
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
-import { colors, sizes } from '../controls/theme';
+import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
+import { colors } from '../controls/theme';
 import { RetryWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
+import { useImageRetry } from '../platform/image_cache';
 import { BotListState, type BotListRepository } from './bot_list_state';
 
 const SPACING = 12;
@@ -103,10 +105,19 @@ function Footer({ repository }: { repository: BotListRepository }) {
 const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: number; onTap: (bot: Bot) => void }) {
   const l10n = useL10n();
   const navigation = useNavigation();
+  const picture = useImageRetry(bot.avatarUrl);
   return (
     <View style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={bot.name} onPress={() => onTap(bot)} style={StyleSheet.absoluteFill}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={bot.name}
+        onPress={() => onTap(bot)}
+        style={(state) => [StyleSheet.absoluteFill, pressedFeedback(state)]}
+      >
         <Image
+          key={picture.key}
+          onError={picture.onError}
+          onLoad={picture.onLoad}
           source={{ uri: bot.avatarUrl }}
           contentFit="cover"
           cachePolicy="memory-disk"
@@ -140,11 +151,13 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={l10n.cb_c_bar_edit_title}
-            hitSlop={(sizes.minTouch - EDIT_BOX) / 2}
             onPress={() => navigation.navigate('CreateOrEditBot', { bot: bot.toJson() })}
-            style={styles.edit}
+            style={(state) => [styles.editTarget, pressedFeedback(state)]}
+            testID="bot-edit"
           >
-            <MaterialIcons name="edit" size={16} color={colors.white} />
+            <View style={styles.edit}>
+              <MaterialIcons name="edit" size={16} color={colors.white} />
+            </View>
           </Pressable>
         </View>
       ) : null}
@@ -171,6 +184,15 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   passThroughBox: { pointerEvents: 'box-none' },
   editPlace: { width: EDIT_BOX, height: EDIT_BOX },
+  // The hit area grows up and towards the name, where the cell still is; growing past the
+  // cell's edge would be cut off by its rounded clip.
+  editTarget: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    justifyContent: 'flex-end',
+  },
   edit: {
     width: EDIT_BOX,
     height: EDIT_BOX,

@@ -7,6 +7,7 @@ import { App } from '../common/common';
 import { AbstractState } from '../common/state';
 import { BotChangeEvent } from '../event/event';
 import { Api } from '../http/api';
+import { retryFailedImages } from '../platform/image_cache';
 import { onNetworkChange, type NetworkKind } from '../platform/network';
 
 /** What the grid shows besides its bots. */
@@ -114,6 +115,8 @@ export class BotListRepository extends ChangeNotifier {
     const page = this._pageIndex;
     try {
       const bots = await Api.botList(page, Bot.fromJson);
+      // The server answers again: pictures that failed while it was away get another try.
+      retryFailedImages();
       if (page !== this._pageIndex) return 'stale';
       this._items = page === 0 ? bots : [...this._items, ...bots];
       this._hasMoreFlag = bots.length > 0;
