@@ -1,4 +1,5 @@
 import { printError } from './log';
+import { idleTimeout } from './timers';
 
 /** The pause of the background loops that try again until the server answers. */
 export const RETRY_MS = 10_000;
@@ -62,7 +63,7 @@ export function retryUntilDone<T>(label: string, attempt: () => Promise<T>, opti
         if (stopped) return;
         const delay = failures === 0 ? (options.firstDelayMs ?? delayMs) : delayMs;
         printError(`${label}, retrying in ${delay / 1000} s`, error);
-        timer = setTimeout(() => {
+        timer = idleTimeout(() => {
           timer = undefined;
           if (!stopped) run(failures + 1);
         }, delay);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ChangeNotifier } from '../base/notifier';
+import { idleTimeout } from '../base/timers';
 
 // The data behind the dialogs, toasts and loading overlay of every screen. `OverlayHost` in
 // controls/ draws them, so a controller can ask for a dialog without importing a view.
@@ -105,7 +106,7 @@ export class OverlayStore extends ChangeNotifier {
     const entry = { id: this.nextId++, text };
     this.toast = entry;
     clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
+    this.toastTimer = idleTimeout(() => {
       if (this.toast !== entry) return;
       this.toast = undefined;
       this.notifyListeners();

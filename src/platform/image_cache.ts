@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { printError } from '../base/log';
 import { ChangeNotifier } from '../base/notifier';
+import { idleTimeout } from '../base/timers';
 import { useNotifier } from '../base/use_notifier';
 import { onNetworkChange } from './network';
 
@@ -62,7 +63,7 @@ class FailedImages extends ChangeNotifier {
   // picture is asked for now and then, a different one each time, in case that one is gone for good.
   private scheduleProbe(): void {
     if (this.probeTimer !== undefined) return;
-    this.probeTimer = setTimeout(() => {
+    this.probeTimer = idleTimeout(() => {
       this.probeTimer = undefined;
       const urls = [...this.urls];
       if (urls.length === 0) return;
