@@ -1,10 +1,8 @@
 // A chat that is reset, or a page that goes, while a reply is still on its way: nothing of the old
 // session shows after the reset, and a reply cut off by a reload comes back with what had arrived.
+import { appErrors, bubbles, CATALOGUE_BOT, openChat, send, startAsNewUser } from './chat_support';
 import { FaultProxy, routeThrough } from './fault_proxy';
-import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
-
-// A catalogue bot of the reference server, opened through the development route (as from Discover).
-const BOT = 'c1001';
+import { expect, test, watchErrors, type Page } from './support';
 
 let proxy: FaultProxy;
 
@@ -13,33 +11,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => proxy.close());
 
-/** Texts of the bubbles, oldest first (the list is drawn from the bottom up). */
-async function bubbles(page: Page): Promise<string[]> {
-  return (await page.getByTestId('chat-bubble').allInnerTexts()).map((text) => text.trim()).reverse();
-}
-
-/** Errors of the app; the browser's own line for a cancelled or broken transfer is not one. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((error) => !/^Failed to load resource|net::ERR_/.test(error));
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.goto(`/?devChat=${BOT}`);
-  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
 /** A new user (the nickname step alone) in the chat, with its greeting. */
 async function newUserInChat(page: Page): Promise<string> {
-  await withGuideSteps(page, 1);
-  await page.goto('/');
-  await page.getByLabel('Your Nickname').fill('Ada');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await startAsNewUser(page);
   await openChat(page);
   const [greeting] = await bubbles(page);
   return greeting!;
@@ -79,7 +53,7 @@ test('a reset while a reply streams: only the greeting is left, also when the ch
 
   await page.goto('/');
   await page.getByRole('tablist').getByRole('tab', { name: 'Chat' }).click();
-  const row = page.getByTestId(`recent-chat-${BOT}`);
+  const row = page.getByTestId(`recent-chat-${CATALOGUE_BOT}`);
   // The row shows the stored text on one line; the bubble drew its Markdown.
   const start = greeting.replace(/\s+/g, ' ').slice(0, 16);
   await expect.poll(async () => (await row.innerText()).replace(/[*_]/g, '').replace(/\s+/g, ' ')).toContain(start);

@@ -106,11 +106,11 @@ test.describe('where new replies land', () => {
     await openChat(page, 60);
     await wheel(page, -600);
     // The bubble itself, not its text: the seeded history says the same things more than once.
-    const reading = (await page.getByTestId('chat-bubble').nth(8).elementHandle())!;
+    const reading = await page.getByTestId('chat-bubble').nth(8).elementHandle();
     const before = (await reading.boundingBox())!.y;
     await exchange(page, 'Are you still there?');
-    // Scroll offsets are whole pixels: what the reader holds may move by a fraction, not more.
-    // The list follows each step of the growing bubble a frame later: it is the place it settles at that counts.
+    // Scroll offsets are whole pixels, so what the reader holds may move by a fraction, no more; and
+    // the list follows each step of the growing bubble a frame later: where it settles counts.
     await expect.poll(async () => Math.abs((await reading.boundingBox())!.y - before)).toBeLessThan(1);
     expect(await hiddenUnderBar(page)).toBeGreaterThan(0);
   });
@@ -123,7 +123,7 @@ test.describe('where new replies land', () => {
     const start = (await far()) - 1400;
     await list.evaluate((node, top) => (node.scrollTop = top), start);
     // The bubble itself, not its text: the seeded history says the same things more than once.
-    const reading = (await page.getByTestId('chat-bubble').filter({ hasText: /\S/ }).last().elementHandle())!;
+    const reading = await page.getByTestId('chat-bubble').filter({ hasText: /\S/ }).last().elementHandle();
     const y = async () => (await reading.boundingBox())!.y;
     const before = await y();
     const heightBefore = await far();

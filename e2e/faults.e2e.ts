@@ -2,11 +2,10 @@
 // one the right message tells the right reason (the user's when no reply had begun, else the reply,
 // kept as far as it came and marked cut off), the stored history holds every message once, the
 // recent chats still show the last finished reply, and no error of the app reaches the console.
+import { appErrors, bubbles, openChat, send, startAsNewUser } from './chat_support';
 import { FaultProxy, routeThrough, type Fault } from './fault_proxy';
-import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
+import { expect, test, watchErrors, type Page } from './support';
 
-// A catalogue bot of the reference server, opened through the development route.
-const BOT = 'c1001';
 const FIRST = 'Tell me about your garden.';
 const SECOND = 'And what grows there in winter?';
 
@@ -17,34 +16,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => proxy.close());
 
-/** Texts of the bubbles, oldest first (the list is drawn from the bottom up). */
-async function bubbles(page: Page): Promise<string[]> {
-  return (await page.getByTestId('chat-bubble').allInnerTexts()).map((text) => text.trim()).reverse();
-}
-
-/** Errors of the app; the browser's own line for a failed transfer is the fault itself. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((error) => !/^Failed to load resource|net::ERR_/.test(error));
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.goto(`/?devChat=${BOT}`);
-  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
 /** A fresh user in the chat with one finished exchange: greeting, the first message and its reply. */
 async function chatWithOneReply(page: Page): Promise<string[]> {
-  // The nickname step alone, so the Chat tab holds only this chat.
-  await withGuideSteps(page, 1);
-  await page.goto('/');
-  await page.getByLabel('Your Nickname').fill('Ada');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await startAsNewUser(page);
   await openChat(page);
   await send(page, FIRST);
   await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);

@@ -26,6 +26,7 @@ import { AppKit } from '../common/kit';
 import { pressedFeedback, targetOutset } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from '../history/chat.model';
+import { TYPING } from '../history/reply_stream';
 import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { onKeyboardShown } from '../platform/keyboard';
 import { BubbleMenu, type Anchor } from './bubble_menu';
@@ -260,7 +261,8 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
   // The square corner and the tail are on the speaker's side: the user's at the end, the bot's at the start.
   const outer = physicalSide(model.isMe, Platform.OS === 'web' && isRtl(l10n));
   // While it streams, open Markdown is closed for drawing, so the bubble keeps its shape.
-  const shown = model.complete ? model.content : closeOpenMarkdown(model.content);
+  // The typing mark is whole Markdown of its own, not the start of a reply.
+  const shown = model.complete || model.content === TYPING ? model.content : closeOpenMarkdown(model.content);
 
   const copy = () => {
     setMenuAnchor(undefined);

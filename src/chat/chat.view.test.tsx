@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { App } from '../common/common';
 import { Overlay } from '../common/overlay_store';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from '../history/chat.model';
+import { TYPING } from '../history/reply_stream';
 import { L10nProvider } from '../l10n/l10n';
 import { placeMenu } from './bubble_menu';
 import { ChatBottom } from './chat';
@@ -183,6 +184,12 @@ describe('bubbles', () => {
       list.redraw(true);
     });
     expect(drawn.at(-1)).toBe('That is **really');
+  });
+
+  test('the typing mark is drawn whole while the reply has not begun', async () => {
+    const { list } = await showList([message('Hello')]);
+    act(() => list.addMessage(message(TYPING, { complete: false, status: 0 })));
+    expect(drawn.at(-1)).toBe(TYPING);
   });
 });
 

@@ -400,11 +400,6 @@ export class ChatPageState extends ChangeNotifier {
     RatingApp.showIf().catch((error: unknown) => printError('rating prompt failed', error));
   }
 
-  chatListSetState(change: () => void, now = false): void {
-    change();
-    this.chatList?.redraw(now);
-  }
-
   private chat(
     exchange: RunningExchange,
     steps: Omit<ChatExchange, 'botId' | 'sessionId' | 'signal' | 'setState'>,
