@@ -28,7 +28,11 @@ test('past the guide the four tabs switch, and the privacy policy opens in the w
 
   await page.getByRole('button', { name: 'Terms of Use' }).click();
   await expect(page.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
-  await page.getByRole('link', { name: /back/ }).click();
+  // The title bar's back control, as large to tap as every other.
+  const back = page.getByRole('button', { name: 'Back' });
+  const box = await back.boundingBox();
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  await back.click();
   await expect(page.getByRole('button', { name: 'Send Feedback' })).toBeVisible();
   expect(errors).toEqual([]);
 });

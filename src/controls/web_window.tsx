@@ -5,9 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { App, type RootRoutes } from '../common/common';
+import { isRtl, useL10n } from '../l10n/l10n';
 import { PageView } from '../platform/webview';
 import { DynamicLinearProgressIndicator, type ProgressHandle } from './progress';
 import { colors } from './theme';
+import { TitleBarButton } from './title_bar';
 
 const pendingCloses = new Map<number, () => void>();
 let nextCloseId = 1;
@@ -18,10 +20,18 @@ export function WebWindow({ route, navigation }: NativeStackScreenProps<RootRout
   const progress = useRef<ProgressHandle>(null);
   // The title bar keeps clear of the status bar; the page keeps clear of the gesture bar.
   const insets = useSafeAreaInsets();
+  const l10n = useL10n();
 
   useEffect(() => {
-    navigation.setOptions({ title, headerTitleAlign: 'center' });
-  }, [navigation, title]);
+    navigation.setOptions({
+      title,
+      headerTitleAlign: 'center',
+      // The app's own back control: the stack's default is a 30-pixel link on the web.
+      headerLeft: () => (
+        <TitleBarButton icon="arrow-back" label={l10n.chat_back} mirrored={isRtl(l10n)} onPress={() => navigation.goBack()} />
+      ),
+    });
+  }, [navigation, title, l10n]);
 
   useEffect(
     () => () => {

@@ -78,7 +78,7 @@ export interface AppLocalizations {
   readonly chat_copied: string;
   readonly chat_failed_to_send: string;
   readonly chat_network_failed: string;
-  /** Label of the chat screen's back control. */
+  /** Label of the back control of a pushed screen: the chat, a web page. */
   readonly chat_back: string;
   // Bot form: labels of its icon-only controls
   readonly cb_c_back_btn: string;
