@@ -111,12 +111,13 @@ function runLength(text: string, at: number, char: string): number {
   return end - at;
 }
 
-/** The end of the code span whose opening run of `length` backticks ends at `from`, or -1. */
-function codeSpanEnd(text: string, from: number, length: number): number {
-  for (let at = text.indexOf('`', from); at !== -1; at = text.indexOf('`', at)) {
-    const run = runLength(text, at, '`');
-    if (run === length) return at + run;
-    at += run;
+/** The end of the code span that opens with the backticks at `at`, or -1 while it is open. */
+function codeSpanEnd(text: string, at: number): number {
+  const length = runLength(text, at, '`');
+  for (let next = text.indexOf('`', at + length); next !== -1; next = text.indexOf('`', next)) {
+    const run = runLength(text, next, '`');
+    if (run === length) return next + run;
+    next += run;
   }
   return -1;
 }
@@ -151,8 +152,7 @@ function hideOpenLinks(text: string): string {
     if (char === '\\') {
       at++;
     } else if (char === '`') {
-      const run = runLength(text, at, '`');
-      const close = codeSpanEnd(text, at + run, run);
+      const close = codeSpanEnd(text, at);
       if (close === -1) {
         // It may never close, and then its text is Markdown again: held back until it does.
         end = at;
@@ -208,8 +208,7 @@ function delimiters(text: string): Delimiter[] {
     if (char === '\\') {
       at++;
     } else if (char === '`') {
-      const run = runLength(text, at, '`');
-      const close = codeSpanEnd(text, at + run, run);
+      const close = codeSpanEnd(text, at);
       if (close === -1) break;
       at = close - 1;
     } else if (char === '*' || char === '_') {

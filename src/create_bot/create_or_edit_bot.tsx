@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -23,7 +22,7 @@ import type { RootRoutes } from '../common/common';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';
-import { useImageRetry } from '../platform/image_cache';
+import { RetryingImage } from '../platform/retrying_image';
 import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 const PHOTO_WIDTH = 104;
@@ -38,7 +37,6 @@ export function CreateOrEditBot() {
   const botJson = route.params?.bot;
   const state = useController(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
   const photoUri = useNotifier(state, (s) => s.photoUri);
-  const photo = useImageRetry(photoUri);
   const l10n = useL10n();
   const navigator = useMemo<BotFormNavigator>(
     () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
@@ -93,11 +91,8 @@ export function CreateOrEditBot() {
             testID="bot-form-photo"
           >
             {photoUri ? (
-              <Image
-                key={photo.key}
-                onError={photo.onError}
-                onLoad={photo.onLoad}
-                source={{ uri: photoUri }}
+              <RetryingImage
+                uri={photoUri}
                 contentFit="cover"
                 style={styles.photo}
                 cachePolicy="disk"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -10,8 +9,8 @@ import type { Bot } from '../bot/bot';
 import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { useL10n } from '../l10n/l10n';
-import { useImageRetry } from '../platform/image_cache';
 import { KeyboardAvoidingView } from '../platform/keyboard';
+import { RetryingImage } from '../platform/retrying_image';
 import { useSystemBack } from '../platform/system_back';
 import { GuidePageState, NICKNAME_COUNTER_FROM, NICKNAME_MAX_LENGTH } from './guide_state';
 
@@ -51,13 +50,9 @@ export function GuidePage() {
 }
 
 function Background({ url }: { url: string }) {
-  const picture = useImageRetry(url);
   return (
-    <Image
-      key={picture.key}
-      onError={picture.onError}
-      onLoad={picture.onLoad}
-      source={{ uri: url }}
+    <RetryingImage
+      uri={url}
       contentFit="cover"
       contentPosition="top center"
       style={StyleSheet.absoluteFill}
@@ -192,7 +187,6 @@ function BotChoice({ state, bots, onNext }: { state: GuidePageState; bots: reado
 }
 
 function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPress: () => void }) {
-  const picture = useImageRetry(bot.bgImgUrl);
   return (
     <Pressable
       // One pick among several: screen readers announce each card as a choice, checked or not.
@@ -203,16 +197,7 @@ function BotCard({ bot, selected, onPress }: { bot: Bot; selected: boolean; onPr
       style={(pressed) => [styles.card, selected && styles.cardSelected, pressedFeedback(pressed)]}
       testID={`guide-bot-${bot.id}`}
     >
-      <Image
-        key={picture.key}
-        onError={picture.onError}
-        onLoad={picture.onLoad}
-        source={{ uri: bot.bgImgUrl }}
-        contentFit="cover"
-        contentPosition="top center"
-        style={styles.cardImage}
-        accessible={false}
-      />
+      <RetryingImage uri={bot.bgImgUrl} contentFit="cover" contentPosition="top center" style={styles.cardImage} accessible={false} />
     </Pressable>
   );
 }

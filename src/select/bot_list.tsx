@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
@@ -13,7 +12,7 @@ import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { RetryWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
-import { useImageRetry } from '../platform/image_cache';
+import { RetryingImage } from '../platform/retrying_image';
 import { BotListState, type BotListRepository } from './bot_list_state';
 
 const SPACING = 12;
@@ -105,7 +104,6 @@ function Footer({ repository }: { repository: BotListRepository }) {
 const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: number; onTap: (bot: Bot) => void }) {
   const l10n = useL10n();
   const navigation = useNavigation();
-  const picture = useImageRetry(bot.avatarUrl);
   return (
     <View style={[styles.cell, { width: size, height: size }]} testID={`bot-${bot.id}`}>
       <Pressable
@@ -114,16 +112,7 @@ const BotItem = memo(function BotItem({ bot, size, onTap }: { bot: Bot; size: nu
         onPress={() => onTap(bot)}
         style={(state) => [StyleSheet.absoluteFill, pressedFeedback(state)]}
       >
-        <Image
-          key={picture.key}
-          onError={picture.onError}
-          onLoad={picture.onLoad}
-          source={{ uri: bot.avatarUrl }}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={150}
-          style={StyleSheet.absoluteFill}
-        />
+        <RetryingImage uri={bot.avatarUrl} contentFit="cover" cachePolicy="memory-disk" transition={150} style={StyleSheet.absoluteFill} />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={[styles.shade, styles.passThrough]} />
         <View style={styles.strip}>
           <Text style={styles.name} numberOfLines={1}>
