@@ -20,14 +20,13 @@ async function newUserInChat(page: Page): Promise<string> {
 }
 
 /** Sends `text` and waits while its reply, stalled after two pieces, shows some of its text. */
-async function sendStalled(page: Page, text: string): Promise<string> {
+async function sendStalled(page: Page, text: string): Promise<void> {
   await routeThrough(page, proxy);
   proxy.next({ kind: 'stallAfter', pieces: 2 });
   const count = await page.getByTestId('chat-bubble').count();
   await send(page, text);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(count + 2);
   await expect.poll(async () => (await bubbles(page)).at(-1)).not.toMatch(/^(Typing\.\.\.)?$/);
-  return (await bubbles(page)).at(-1)!;
 }
 
 test('a reset while a reply streams: only the greeting is left, also when the chat is opened again and in the Chat tab', async ({
@@ -66,9 +65,11 @@ test('a reload in the middle of a reply: the chat opened again shows what had ar
   const errors = watchErrors(page);
   const greeting = await newUserInChat(page);
   const asked = 'Tell me a long story.';
-  const partial = await sendStalled(page, asked);
+  await sendStalled(page, asked);
   // The user reads the stalled reply for a moment (its text is stored at most half a second after it arrived); then the page goes.
+  // Read it only now: the second piece may land after the first one shows.
   await page.waitForTimeout(1_500);
+  const partial = (await bubbles(page)).at(-1)!;
   await page.reload();
 
   await openChat(page);

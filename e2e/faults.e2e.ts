@@ -111,10 +111,10 @@ test('the page closed in the middle of a reply and opened again: the message sta
   await send(page, SECOND);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(5);
   await expect.poll(async () => (await bubbles(page))[4]).not.toMatch(/^(Typing\.\.\.)?$/);
-  const arrived = (await bubbles(page))[4]!;
   // The reply stays stalled in the middle while the user reads it, long enough for what arrived
   // to be stored; then the page goes.
   await page.waitForTimeout(1_500);
+  const arrived = (await bubbles(page))[4]!;
   await page.close();
 
   const again = await context.newPage();
