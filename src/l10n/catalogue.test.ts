@@ -75,6 +75,22 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['guide_bots_failed', "Couldn't load the characters. Trying again…"],
   ['guide_skip_btn', 'Skip for now'],
   ['cb_c_upload_failed', 'Upload Photo failed'],
+  // Links and pictures in bot text; character cards
+  ['chat_link_title', 'Open this link?'],
+  ['chat_link_open', 'Open'],
+  ['chat_picture', 'Picture'],
+  ['cb_import_card', 'Import a character card'],
+  ['cb_export_card', 'Export as character card'],
+  ['card_not_a_card', 'This file is not a character card'],
+  ['card_damaged', 'This character card is damaged'],
+  ['card_unsupported', 'This kind of character card is not supported'],
+  ['card_too_large', 'This file is too large for a character card'],
+  ['card_read_failed', "Couldn't read this file"],
+  ['card_imported', 'Character card imported'],
+  ['card_exported', 'Character card saved'],
+  ['card_export_failed', "Couldn't make the character card"],
+  ['card_personality', 'Personality'],
+  ['card_scenario', 'Scenario'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 
@@ -91,7 +107,7 @@ describe('English', () => {
 
   test('the table above names every text of the catalogue', () => {
     const names = Object.keys(en).filter(
-      (name) => name !== 'localeName' && name !== 'cb_c_form_missing' && name !== 'start_failed_setting',
+      (name) => name !== 'localeName' && name !== 'cb_c_form_missing' && name !== 'start_failed_setting' && name !== 'card_shortened',
     );
     expect(names.sort()).toEqual([...KEYS].sort());
   });
@@ -175,7 +191,10 @@ describe('every catalogue', () => {
     fr: ['cb_c_form_desc', 'cb_c_form_photo'],
     // The same imperative in both languages.
     da: ['chat_send'],
-    no: ['chat_send'],
+    no: ['chat_send', 'card_scenario'],
+    it: ['card_scenario'],
+    nl: ['card_scenario'],
+    sv: ['card_scenario'],
   };
 
   test.each(catalogues.filter((c) => c !== en).map((c) => [c.localeName, c] as const))(

@@ -96,7 +96,30 @@ export interface AppLocalizations {
   readonly guide_skip_btn: string;
   // Bot form
   readonly cb_c_upload_failed: string;
+  // Links and pictures in bot text
+  readonly chat_link_title: string;
+  readonly chat_link_open: string;
+  /** Stands in for a picture in bot text that names none. */
+  readonly chat_picture: string;
+  // Character cards
+  readonly cb_import_card: string;
+  readonly cb_export_card: string;
+  readonly card_not_a_card: string;
+  readonly card_damaged: string;
+  readonly card_unsupported: string;
+  readonly card_too_large: string;
+  readonly card_read_failed: string;
+  readonly card_imported: string;
+  readonly card_exported: string;
+  readonly card_export_failed: string;
+  readonly card_personality: string;
+  readonly card_scenario: string;
+  /** `fields` is the localized labels of the fields that were cut, already joined. */
+  readonly card_shortened: (fields: string) => string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */
-export type AppLocalizationsTextKey = Exclude<keyof AppLocalizations, 'localeName' | 'cb_c_form_missing' | 'start_failed_setting'>;
+export type AppLocalizationsTextKey = Exclude<
+  keyof AppLocalizations,
+  'localeName' | 'cb_c_form_missing' | 'start_failed_setting' | 'card_shortened'
+>;

@@ -78,6 +78,23 @@ export const zh = {
   guide_bots_failed: '無法載入角色，正在重試…',
   guide_skip_btn: '暫時略過',
   cb_c_upload_failed: '照片上傳失敗',
+  // Links and pictures in bot text; character cards
+  chat_link_title: '要開啟這個連結嗎？',
+  chat_link_open: '開啟',
+  chat_picture: '圖片',
+  cb_import_card: '匯入角色卡',
+  cb_export_card: '匯出為角色卡',
+  card_not_a_card: '這個檔案不是角色卡',
+  card_damaged: '這張角色卡已損毀',
+  card_unsupported: '不支援這種角色卡',
+  card_too_large: '檔案太大，無法作為角色卡',
+  card_read_failed: '無法讀取這個檔案',
+  card_imported: '已匯入角色卡',
+  card_exported: '已儲存角色卡',
+  card_export_failed: '無法建立角色卡',
+  card_personality: '個性',
+  card_scenario: '情境',
+  card_shortened: (fields: string) => `已縮短以符合長度：${fields}`,
 } satisfies AppLocalizations;
 
 /** Only the texts whose Simplified form differs from plain zh. */
@@ -144,6 +161,23 @@ export const zhHansOverrides = {
   guide_bots_failed: '无法加载角色，正在重试…',
   guide_skip_btn: '暂时跳过',
   cb_c_upload_failed: '照片上传失败',
+  // Links and pictures in bot text; character cards
+  chat_link_title: '要打开这个链接吗？',
+  chat_link_open: '打开',
+  chat_picture: '图片',
+  cb_import_card: '导入角色卡',
+  cb_export_card: '导出为角色卡',
+  card_not_a_card: '这个文件不是角色卡',
+  card_damaged: '这张角色卡已损坏',
+  card_unsupported: '不支持这种角色卡',
+  card_too_large: '文件太大，无法作为角色卡',
+  card_read_failed: '无法读取这个文件',
+  card_imported: '已导入角色卡',
+  card_exported: '已保存角色卡',
+  card_export_failed: '无法创建角色卡',
+  card_personality: '性格',
+  card_scenario: '情景',
+  card_shortened: (fields: string) => `已缩短以符合长度：${fields}`,
 } satisfies Partial<Omit<AppLocalizations, 'localeName'>>;
 
 export const zhHans = { ...zh, ...zhHansOverrides, localeName: 'zh_Hans' } satisfies AppLocalizations;

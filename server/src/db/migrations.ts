@@ -117,6 +117,15 @@ export const MIGRATIONS: readonly Migration[] = [
       WHERE owner_device_id IS NOT NULL`.execute(db);
     await db.schema.createIndex('bots_by_owner_seq').on('bots').columns(['owner_device_id', 'created_seq']).execute();
   },
+
+  // 4: install secrets of devices (placeholder)
+  async () => {},
+
+  // 5: numbered message pairs of chat turns (placeholder)
+  async () => {},
+
+  // 6: uploads kept as files, with a quota per device (placeholder)
+  async () => {},
 ];
 
 const MIGRATION_LOCK = 727_415_001;
