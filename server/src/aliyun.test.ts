@@ -93,16 +93,19 @@ beforeEach(() => {
 });
 
 describe('production object storage', () => {
-  test('the configuration names the real bucket', async () => {
-    assert.deepEqual(await server.json('/common/config'), {
+  test("the configuration names the real bucket and the device's own folder", async () => {
+    const config = await server.json<{ ossUserUploadDir: string }>('/common/config', { deviceId: 'phone-42' });
+    assert.deepEqual(config, {
       ossBaseUrl: 'https://lorvana-prod.oss-cn-hangzhou.aliyuncs.com',
       ossEndpoint: 'oss-cn-hangzhou.aliyuncs.com',
       ossBucketName: 'lorvana-prod',
-      ossUserUploadDir: 'upload_custom/',
+      ossUserUploadDir: config.ossUserUploadDir,
     });
+    assert.match(config.ossUserUploadDir, /^upload_custom\/[0-9a-f]{32}\/$/);
   });
 
-  test('upload credentials come from STS AssumeRole, narrowed to the upload folder; the long-lived key stays on the server', async () => {
+  test("upload credentials come from STS AssumeRole, narrowed to the device's folder; the long-lived key stays on the server", async () => {
+    const { ossUserUploadDir } = await server.json<{ ossUserUploadDir: string }>('/common/config', { deviceId: 'phone-42' });
     const creds = await server.json<Record<string, string>>('/ali-oss/sts', { deviceId: 'phone-42' });
     const issued = sts.issued!;
     assert.deepEqual(creds, {
@@ -117,12 +120,19 @@ describe('production object storage', () => {
     assert.equal(call!.DurationSeconds, '900');
     assert.deepEqual(JSON.parse(call!.Policy!), {
       Version: '1',
-      Statement: [{ Effect: 'Allow', Action: ['oss:PutObject'], Resource: ['acs:oss:*:*:lorvana-prod/upload_custom/*'] }],
+      Statement: [{ Effect: 'Allow', Action: ['oss:PutObject'], Resource: [`acs:oss:*:*:lorvana-prod/${ossUserUploadDir}*`] }],
     });
     assert.match(call!.RoleSessionName!, /^[\w.@-]{2,64}$/);
     assert.ok(!call!.RoleSessionName!.includes('phone-42'), 'the device id does not go to the cloud');
     const everything = JSON.stringify(creds) + server.logs.join('\n');
     assert.ok(!everything.includes(KEY_SECRET) && !everything.includes(KEY_ID));
+
+    // Another device's credentials cover its own folder only.
+    await server.json('/ali-oss/sts', { deviceId: 'phone-43' });
+    const other = JSON.parse(sts.calls[1]!.Policy!) as { Statement: { Resource: string[] }[] };
+    const [resource] = other.Statement[0]!.Resource;
+    assert.match(resource!, /^acs:oss:\*:\*:lorvana-prod\/upload_custom\/[0-9a-f]{32}\/\*$/);
+    assert.notEqual(resource, `acs:oss:*:*:lorvana-prod/${ossUserUploadDir}*`);
   });
 
   test('an STS refusal is a 502 error object and a log line, without the role', async () => {

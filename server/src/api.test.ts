@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { DEV_REQUEST_INFO_KEY } from './options.js';
+import { deviceUploadDir } from './oss/folder.js';
 import { encryptRequestInfo } from './request_info.js';
 import { requestInfo, startTestServer, type TestServer } from './test_support.js';
 
@@ -38,7 +39,7 @@ describe('every endpoint answers with its JSON payload', () => {
           ossBaseUrl: `http://lorvana-dev.localhost:${server.port}`,
           ossEndpoint: `localhost:${server.port}`,
           ossBucketName: 'lorvana-dev',
-          ossUserUploadDir: 'upload_custom/',
+          ossUserUploadDir: deviceUploadDir('upload_custom/', 'device-a'),
         }),
     },
     { name: 'client-config', path: '/common/client-config', check: (r) => assert.deepEqual(r, { guideStepV2: 2, indexPage: 0 }) },

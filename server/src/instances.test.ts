@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { BotJson } from './db/bots.js';
+import { MIGRATIONS } from './db/migrations.js';
 import {
   appPut,
   bucketRequest,
@@ -25,7 +26,9 @@ interface Instance {
 }
 
 const env = (database: TestDatabase, extra: Record<string, string> = {}) => ({
-  ...(database.databaseUrl ? { LORVANA_DATABASE_URL: database.databaseUrl } : { LORVANA_DATA_DIR: database.dataDir }),
+  // One data folder for both: the database on SQLite, and the development bucket's uploads on either engine.
+  LORVANA_DATA_DIR: database.dataDir,
+  ...(database.databaseUrl ? { LORVANA_DATABASE_URL: database.databaseUrl } : {}),
   LORVANA_REPLY_DELAY_MS: '0',
   ...extra,
 });
@@ -61,7 +64,7 @@ async function journey(at: (step: number) => Instance, db: TestDatabase['db']): 
   }
   out.push({ catalogue });
 
-  const config = await json<{ ossUserUploadDir: string; ossBucketName: string }>(next(), '/common/config');
+  const config = await json<{ ossUserUploadDir: string; ossBucketName: string }>(next(), '/common/config', { deviceId: 'traveller' });
   const creds = await json<UploadCredentials>(next(), '/ali-oss/sts', { deviceId: 'traveller' });
   const key = `${config.ossUserUploadDir}${randomUUID()}.png`;
   const uploader = next();
@@ -128,7 +131,7 @@ describe('two instances over one database', () => {
     const migrations = await database.db.selectFrom('lorvana_migrations').select('version').orderBy('version').execute();
     assert.deepEqual(
       migrations.map((m) => m.version),
-      [1, 2, 3],
+      MIGRATIONS.map((_, i) => i + 1),
       'migrated once',
     );
   });

@@ -35,6 +35,8 @@ export interface ServerOptions {
   ossMode: OssMode;
   ossBucket: string;
   ossUploadDir: string;
+  /** Development bucket: the most bytes of uploads one device may keep. */
+  ossQuotaBytes: number;
   /** Overrides the endpoint derived from the address the server is reached at ("host:port", no scheme). */
   ossEndpoint: string | null;
   /** Overrides the public base URL of objects (no trailing "/"). */
@@ -112,6 +114,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     // The development bucket is the default only where this server plays it.
     ossBucket: env('LORVANA_OSS_BUCKET') ?? (ossMode === 'dev' ? 'lorvana-dev' : ''),
     ossUploadDir: env('LORVANA_OSS_UPLOAD_DIR') ?? 'upload_custom/',
+    ossQuotaBytes: intEnv('LORVANA_OSS_QUOTA_BYTES', 100 * 1024 * 1024),
     ossEndpoint: env('LORVANA_OSS_ENDPOINT') ?? null,
     ossBaseUrl: env('LORVANA_OSS_BASE_URL') ?? null,
     stsEndpoint: env('LORVANA_STS_ENDPOINT') ?? 'https://sts.aliyuncs.com',

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { ObjectStore } from './oss/objects.js';
+import { canonicalString, signature } from './oss/signature.js';
 import { appPut, bucketRequest, PNG, startTestServer, type RawResponse, type TestServer } from './test_support.js';
 
 const require = createRequire(import.meta.url);
@@ -32,7 +37,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const credentials = () => server.json<Credentials>('/ali-oss/sts');
+const credentials = (deviceId?: string) => server.json<Credentials>('/ali-oss/sts', { deviceId });
 
 const put = (creds: Credentials, key: string, body: Buffer, o: Parameters<typeof appPut>[4] = {}) =>
   appPut(server.port, creds, key, body, { bucket: config.ossBucketName, ...o });
@@ -183,5 +188,138 @@ describe('uploads to the development bucket', () => {
     const res = await bucketRequest(server.port, { method: 'GET', path: `/${newKey()}` });
     assert.equal(res.status, 404);
     assert.equal(errorCode(res), 'NoSuchKey');
+  });
+});
+
+describe('each device uploads into a folder of its own', () => {
+  test("another device's credentials cannot write into a device's folder; its own can", async () => {
+    const configB = await server.json<Config>('/common/config', { deviceId: 'device-b' });
+    assert.notEqual(configB.ossUserUploadDir, config.ossUserUploadDir);
+    for (const dir of [config.ossUserUploadDir, configB.ossUserUploadDir]) {
+      assert.match(dir, /^upload_custom\/[0-9a-f]{32}\/$/);
+      assert.ok(!dir.includes('device-'), 'the folder does not show the device id');
+    }
+    const credsA = await credentials('device-a');
+    const credsB = await credentials('device-b');
+    const key = newKey();
+    const refused = await put(credsB, key, Buffer.from('overwritten by B'));
+    assert.equal(refused.status, 403);
+    assert.equal(errorCode(refused), 'AccessDenied');
+    assert.equal((await put(credsA, key, PNG)).status, 200);
+    assert.equal((await put(credsB, key, Buffer.from('overwritten by B'))).status, 403);
+    assert.ok((await bucketRequest(server.port, { method: 'GET', path: `/${key}` })).body.equals(PNG));
+    assert.equal((await put(credsB, `${configB.ossUserUploadDir}${randomUUID()}.png`, PNG)).status, 200);
+    // Nor into the shared folder above both.
+    assert.equal((await put(credsA, `upload_custom/${randomUUID()}.png`, PNG)).status, 403);
+  });
+
+  test('no credentials for a device without an id', async () => {
+    const reply = await server.json<{ code: number }>('/ali-oss/sts', { deviceId: '', status: 400 });
+    assert.equal(reply.code, 400);
+  });
+});
+
+const uploadFiles = (s: TestServer) => readdirSync(path.join(s.database.dataDir, 'uploads')).filter((name) => name !== 'tmp');
+const tempFiles = (s: TestServer) => readdirSync(path.join(s.database.dataDir, 'uploads', 'tmp'));
+
+function signedHeaders(port: number, creds: Credentials, key: string, length: number): Record<string, string> {
+  const headers: Record<string, string> = {
+    host: `lorvana-dev.localhost:${port}`,
+    'content-type': 'image/png',
+    'content-length': String(length),
+    'x-oss-date': new Date().toUTCString(),
+    'x-oss-security-token': creds.securityToken,
+  };
+  const canonical = canonicalString('PUT', new Headers(headers), `/lorvana-dev/${key}`);
+  return { ...headers, authorization: `OSS ${creds.accessKeyId}:${signature(creds.accessKeySecret, canonical)}` };
+}
+
+async function until(what: string, condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.ok(condition(), what);
+}
+
+describe('uploads are files, within a quota per device', () => {
+  const QUOTA = 1000;
+  let small: TestServer;
+  let dir: string;
+  before(async () => {
+    small = await startTestServer({ ossQuotaBytes: QUOTA });
+    dir = (await small.json<Config>('/common/config', { deviceId: 'quota-a' })).ossUserUploadDir;
+  });
+  after(() => small.close());
+
+  const putAs = async (deviceId: string, key: string, body: Buffer) =>
+    appPut(small.port, await small.json<Credentials>('/ali-oss/sts', { deviceId }), key, body);
+  const read = (key: string) => bucketRequest(small.port, { method: 'GET', path: `/${key}` });
+
+  test('one under the quota is a file on disk, served back byte for byte; one over it is refused', async () => {
+    const bytes = randomBytes(600);
+    const key = `${dir}${randomUUID()}.png`;
+    assert.equal((await putAs('quota-a', key, bytes)).status, 200);
+    const got = await read(key);
+    assert.equal(got.status, 200);
+    assert.equal(got.headers['content-length'], '600');
+    assert.ok(got.body.equals(bytes));
+
+    const row = await small.db.selectFrom('uploads').select(['file', 'size']).where('key', '=', key).executeTakeFirstOrThrow();
+    assert.equal(Number(row.size), 600);
+    assert.ok(readFileSync(path.join(small.database.dataDir, 'uploads', row.file)).equals(bytes));
+    assert.equal(await new ObjectStore(small.db).get(key), undefined, 'not a row of objects');
+
+    const over = await putAs('quota-a', `${dir}${randomUUID()}.png`, randomBytes(401));
+    assert.equal(over.status, 403);
+    assert.match(String(over.headers['content-type']), /xml/);
+    assert.equal(errorCode(over), 'InsufficientStorageSpace');
+    // What fits still goes in; another device has a quota of its own.
+    assert.equal((await putAs('quota-a', `${dir}${randomUUID()}.png`, randomBytes(400))).status, 200);
+    const other = (await small.json<Config>('/common/config', { deviceId: 'quota-b' })).ossUserUploadDir;
+    assert.equal((await putAs('quota-b', `${other}${randomUUID()}.png`, randomBytes(QUOTA))).status, 200);
+  });
+
+  test('an overwrite counts only the new bytes and leaves no old file behind', async () => {
+    const folder = (await small.json<Config>('/common/config', { deviceId: 'quota-c' })).ossUserUploadDir;
+    const key = `${folder}${randomUUID()}.png`;
+    const files = uploadFiles(small).length;
+    assert.equal((await putAs('quota-c', key, randomBytes(700))).status, 200);
+    const last = randomBytes(800);
+    assert.equal((await putAs('quota-c', key, last)).status, 200);
+    assert.ok((await read(key)).body.equals(last));
+    assert.equal(uploadFiles(small).length, files + 1);
+  });
+
+  test('uploads sent at once cannot together pass the quota', async () => {
+    const folder = (await small.json<Config>('/common/config', { deviceId: 'quota-d' })).ossUserUploadDir;
+    const creds = await small.json<Credentials>('/ali-oss/sts', { deviceId: 'quota-d' });
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => appPut(small.port, creds, `${folder}${randomUUID()}.png`, randomBytes(300))),
+    );
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 200, 200, 403, 403, 403, 403, 403]);
+  });
+
+  test('an upload cut off half way leaves no file and gives its share of the quota back', async () => {
+    const folder = (await small.json<Config>('/common/config', { deviceId: 'quota-e' })).ossUserUploadDir;
+    const creds = await small.json<Credentials>('/ali-oss/sts', { deviceId: 'quota-e' });
+    const files = uploadFiles(small).length;
+    const key = `${folder}${randomUUID()}.png`;
+    // The app's signed request, sent by hand so that it can stop half way.
+    const headers = signedHeaders(small.port, creds, key, QUOTA);
+    const req = httpRequest({ host: '127.0.0.1', port: small.port, method: 'PUT', path: `/${key}`, headers });
+    req.on('error', () => undefined);
+    req.write(randomBytes(QUOTA / 2));
+    await until('the upload is being written', () => tempFiles(small).length === 1);
+    req.destroy();
+    await until('the partial file is gone', () => tempFiles(small).length === 0);
+    assert.equal(uploadFiles(small).length, files);
+    assert.equal((await read(key)).status, 404);
+    assert.equal((await putAs('quota-e', `${folder}${randomUUID()}.png`, randomBytes(QUOTA))).status, 200);
+  });
+
+  test('uploads kept as rows before uploads were files are still served', async () => {
+    const key = `upload_custom/${randomUUID()}.png`;
+    await new ObjectStore(small.db).put(key, 'image/png', PNG);
+    const got = await read(key);
+    assert.equal(got.status, 200);
+    assert.ok(got.body.equals(PNG));
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 
@@ -15,6 +16,7 @@ import { resolveOptions, type ServerOptions } from './options.js';
 import { bucketApp, objectResponse } from './oss/bucket.js';
 import { CredentialStore, ObjectStore } from './oss/objects.js';
 import { stsCredentials } from './oss/sts.js';
+import { UploadStore } from './oss/uploads.js';
 import { apiApp } from './routes/api.js';
 import { seedCatalogue } from './seed/seed.js';
 import type { Services } from './services.js';
@@ -119,6 +121,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
         bucket: options.ossBucket,
         uploadDir: options.ossUploadDir,
         objects,
+        // Under the data folder, which instances on one machine share like the database.
+        uploads: new UploadStore(db, path.join(options.dataDir, 'uploads'), options.ossQuotaBytes),
         credentials: devCredentials,
         corsOrigins: options.corsOrigins,
         now: options.now,

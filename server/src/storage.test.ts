@@ -4,9 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { BotJson } from './db/bots.js';
+import { MIGRATIONS } from './db/migrations.js';
 import { CATALOGUE } from './seed/catalogue.js';
 import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase } from './test_support.js';
 
+const ALL_VERSIONS = MIGRATIONS.map((_, i) => i + 1);
 const versions = async (database: TestDatabase) =>
   await database.db.selectFrom('lorvana_migrations').select(['version', 'applied_at']).orderBy('version').execute();
 
@@ -23,7 +25,7 @@ describe('migrations', () => {
     const first = await versions(database);
     assert.deepEqual(
       first.map((v) => v.version),
-      [1, 2, 3],
+      ALL_VERSIONS,
     );
     const bot = await server.json<BotJson>('/bot/create', {
       body: { name: 'Kept', photo: 'https://example.com/kept.png', greeting: 'Hi', desc: 'Survives restarts.' },
@@ -149,7 +151,7 @@ describe('an SQLite file from before the migrations table', { skip: TEST_ENGINE 
     try {
       assert.deepEqual(
         (await versions(database)).map((v) => v.version),
-        [1, 2, 3],
+        ALL_VERSIONS,
       );
       const list = await server.json<BotJson[]>('/bot/list?page=0', { deviceId: 'old-phone' });
       assert.deepEqual(

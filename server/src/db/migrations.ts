@@ -124,8 +124,24 @@ export const MIGRATIONS: readonly Migration[] = [
   // 5: numbered message pairs of chat turns (placeholder)
   async () => {},
 
-  // 6: uploads kept as files, with a quota per device (placeholder)
-  async () => {},
+  // 6: uploads kept as files, with a quota per device; the objects table keeps the catalogue and older uploads
+  async (db) => {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('device_id', 'text', (c) => c.notNull())
+      .addColumn('file', 'text', (c) => c.notNull())
+      .addColumn('size', 'bigint', (c) => c.notNull())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('etag', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('upload_usage')
+      .addColumn('device_id', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', 'bigint', (c) => c.notNull())
+      .execute();
+  },
 ];
 
 const MIGRATION_LOCK = 727_415_001;

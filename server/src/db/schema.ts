@@ -9,6 +9,8 @@ export interface Tables {
   chat_turns: ChatTurnsTable;
   objects: ObjectsTable;
   sts_credentials: StsCredentialsTable;
+  uploads: UploadsTable;
+  upload_usage: UploadUsageTable;
   lorvana_migrations: MigrationsTable;
 }
 
@@ -88,6 +90,24 @@ export interface StsCredentialsTable {
   device_id: string;
   /** Milliseconds since the epoch. */
   expires_at: number;
+}
+
+/** An upload to the development bucket; its bytes are a file in the uploads folder. */
+export interface UploadsTable {
+  key: string;
+  device_id: string;
+  /** The file's name in the uploads folder, random so that keys never become paths. */
+  file: string;
+  size: number;
+  content_type: string;
+  etag: string;
+  updated_at: string;
+}
+
+/** Bytes stored per device, held against the upload quota; its row is also the device's upload lock. */
+export interface UploadUsageTable {
+  device_id: string;
+  bytes: number;
 }
 
 export interface MigrationsTable {

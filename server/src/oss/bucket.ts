@@ -1,10 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 
 import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
+import { OssError } from './error.js';
+import { deviceUploadDir } from './folder.js';
 import type { CredentialStore, ObjectStore, StoredObject } from './objects.js';
 import { canonicalString, parseAuthorization, safeEqual, signature } from './signature.js';
+import type { UploadStore } from './uploads.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -15,28 +18,19 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
 export interface BucketDeps {
   bucket: string;
   uploadDir: string;
+  /** The catalogue's pictures and uploads from before uploads were files. */
   objects: ObjectStore;
+  uploads: UploadStore;
   credentials: CredentialStore;
   corsOrigins: readonly string[];
   now: () => number;
   log: (line: string) => void;
 }
 
-class OssError extends Error {
-  constructor(
-    readonly status: 403 | 404 | 405 | 500 | 503,
-    readonly code: string,
-    message: string,
-    readonly extra: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
 const xmlEscape = (s: string) =>
   s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!);
 
-/** Plays an OSS bucket at its virtual-hosted address: signed PUTs into the upload folder, public GETs. */
+/** Plays an OSS bucket at its virtual-hosted address: signed PUTs into each device's own folder, public GETs. */
 export function bucketApp(deps: BucketDeps): Hono {
   const app = new Hono();
 
@@ -90,28 +84,43 @@ export function bucketApp(deps: BucketDeps): Hono {
   app.put('*', async (c) => {
     const key = objectKey(c);
     if (new URL(c.req.url).search) throw new OssError(403, 'AccessDenied', 'Only PutObject is supported here.');
-    await authorize(c, deps, key);
-    if (!key.startsWith(deps.uploadDir) || !KEY_PATTERN.test(key)) {
-      throw new OssError(403, 'AccessDenied', `Uploads are only allowed under ${deps.uploadDir}`);
+    const deviceId = await authorize(c, deps, key);
+    const folder = deviceUploadDir(deps.uploadDir, deviceId);
+    if (!key.startsWith(folder) || !KEY_PATTERN.test(key)) {
+      throw new OssError(403, 'AccessDenied', `These credentials may only upload under ${folder}`);
     }
     const contentType = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
     if (!IMAGE_TYPES.has(contentType)) {
       throw new OssError(403, 'AccessDenied', 'Only image uploads are allowed.');
     }
-    const data = await readBody(c);
-    const md5 = c.req.header('content-md5');
-    if (md5 && md5 !== createHash('md5').update(data).digest('base64')) {
-      throw new OssError(403, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
-    }
-    if (c.req.header('x-oss-forbid-overwrite') === 'true' && (await deps.objects.exists(key))) {
+    const declared = declaredLength(c);
+    const forbidOverwrite = c.req.header('x-oss-forbid-overwrite') === 'true';
+    if (forbidOverwrite && (await deps.uploads.exists(key))) {
       throw new OssError(403, 'FileAlreadyExists', 'The object you specified already exists.');
     }
-    c.header('ETag', await deps.objects.put(key, contentType, data));
+    const release = await deps.uploads.reserve(deviceId, key, declared);
+    try {
+      const received = await deps.uploads.receive(c.req.raw.body, declared);
+      const md5 = c.req.header('content-md5');
+      if (md5 && md5 !== received.md5.toString('base64')) {
+        await deps.uploads.discard(received);
+        throw new OssError(403, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+      }
+      c.header('ETag', await deps.uploads.commit({ key, deviceId, contentType, received, forbidOverwrite }));
+    } finally {
+      release();
+    }
     return c.body(null, 200);
   });
 
   app.on(['GET', 'HEAD'], '*', async (c) => {
-    const object = await deps.objects.get(objectKey(c));
+    const key = objectKey(c);
+    const upload = await deps.uploads.get(key);
+    if (upload) {
+      const opened = await deps.uploads.open(upload);
+      if (opened) return publicResponse(c, upload, upload.size, opened);
+    }
+    const object = await deps.objects.get(key);
     if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
     return objectResponse(c, object);
   });
@@ -125,19 +134,41 @@ export function bucketApp(deps: BucketDeps): Hono {
 
 /** A stored object as a public, cacheable answer that cannot run script. */
 export function objectResponse(c: Context, object: StoredObject): Response {
+  return publicResponse(c, object, object.data.length, { body: () => new Uint8Array(object.data) });
+}
+
+interface ObjectMeta {
+  content_type: string;
+  etag: string;
+  updated_at: string;
+}
+
+function publicResponse(
+  c: Context,
+  meta: ObjectMeta,
+  size: number,
+  content: { body: () => Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>; close?: () => void },
+): Response {
   const headers = {
-    'Content-Type': object.content_type,
-    ETag: object.etag,
-    'Last-Modified': new Date(object.updated_at).toUTCString(),
+    'Content-Type': meta.content_type,
+    ETag: meta.etag,
+    'Last-Modified': new Date(meta.updated_at).toUTCString(),
     'Cache-Control': 'public, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
     // Pictures only: an SVG opened directly cannot run script.
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
     'Access-Control-Allow-Origin': '*',
   };
-  if (c.req.header('if-none-match') === object.etag) return c.body(null, 304, headers);
-  const full = { ...headers, 'Content-Length': String(object.data.length) };
-  return c.req.method === 'HEAD' ? c.body(null, 200, full) : c.body(new Uint8Array(object.data), 200, full);
+  if (c.req.header('if-none-match') === meta.etag) {
+    content.close?.();
+    return c.body(null, 304, headers);
+  }
+  const full = { ...headers, 'Content-Length': String(size) };
+  if (c.req.method === 'HEAD') {
+    content.close?.();
+    return c.body(null, 200, full);
+  }
+  return c.body(content.body(), 200, full);
 }
 
 function objectKey(c: Context): string {
@@ -148,7 +179,8 @@ function objectKey(c: Context): string {
   }
 }
 
-async function authorize(c: Context, deps: BucketDeps, key: string): Promise<void> {
+/** Checks the request's signature and credentials; resolves with the device they were issued to. */
+async function authorize(c: Context, deps: BucketDeps, key: string): Promise<string> {
   const auth = parseAuthorization(c.req.header('authorization') ?? null);
   if (!auth) throw new OssError(403, 'AccessDenied', 'Anonymous uploads are not allowed.');
   const creds = await deps.credentials.find(auth.accessKeyId);
@@ -173,24 +205,18 @@ async function authorize(c: Context, deps: BucketDeps, key: string): Promise<voi
       OSSAccessKeyId: auth.accessKeyId,
     });
   }
+  return creds.deviceId;
 }
 
-async function readBody(c: Context): Promise<Buffer> {
-  const declared = Number(c.req.header('content-length') ?? NaN);
-  const tooLarge = () => new OssError(403, 'EntityTooLarge', `Your proposed upload exceeds ${MAX_UPLOAD_BYTES} bytes.`);
-  if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = c.req.raw.body?.getReader();
-  while (reader) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > MAX_UPLOAD_BYTES) {
-      await reader.cancel();
-      throw tooLarge();
-    }
-    chunks.push(value);
+/** The body's size as declared; bodies without one (chunked) are refused, as the real store does. */
+function declaredLength(c: Context): number {
+  const raw = c.req.header('content-length');
+  if (raw === undefined || !/^\d+$/.test(raw.trim())) {
+    throw new OssError(411, 'MissingContentLength', 'You must provide the Content-Length HTTP header.');
   }
-  return Buffer.concat(chunks);
+  const declared = Number(raw);
+  if (declared > MAX_UPLOAD_BYTES) {
+    throw new OssError(403, 'EntityTooLarge', `Your proposed upload exceeds ${MAX_UPLOAD_BYTES} bytes.`);
+  }
+  return declared;
 }

@@ -18,7 +18,7 @@ export interface Credentials {
 
 export const CREDENTIAL_LIFETIME_MS = 15 * 60 * 1000;
 
-/** Objects are rows, so keys never become file paths and every instance serves every object. */
+/** The catalogue's pictures (and uploads from before uploads were files) as rows, which every instance serves. */
 export class ObjectStore {
   constructor(private readonly db: DB) {}
 
@@ -84,12 +84,12 @@ export class CredentialStore {
     return { ...creds, expiration: new Date(expiresAt).toISOString().replace('.000Z', 'Z') };
   }
 
-  async find(accessKeyId: string): Promise<{ secret: string; token: string; expiresAt: number } | undefined> {
+  async find(accessKeyId: string): Promise<{ secret: string; token: string; expiresAt: number; deviceId: string } | undefined> {
     const row = await this.db
       .selectFrom('sts_credentials')
-      .select(['access_key_secret', 'security_token', 'expires_at'])
+      .select(['access_key_secret', 'security_token', 'expires_at', 'device_id'])
       .where('access_key_id', '=', accessKeyId)
       .executeTakeFirst();
-    return row && { secret: row.access_key_secret, token: row.security_token, expiresAt: Number(row.expires_at) };
+    return row && { secret: row.access_key_secret, token: row.security_token, expiresAt: Number(row.expires_at), deviceId: row.device_id };
   }
 }

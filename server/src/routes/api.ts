@@ -7,6 +7,7 @@ import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
 import { PUSH_STATUSES, type PushStatus } from '../db/devices.js';
 import { ApiError, badRequest } from '../errors.js';
+import { deviceUploadDir } from '../oss/folder.js';
 import { decryptRequestInfo, isObject } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, text } from './body.js';
@@ -58,15 +59,19 @@ export function apiApp(s: Services): Hono<ApiEnv> {
       ossBaseUrl,
       ossEndpoint,
       ossBucketName: s.options.ossBucket,
-      ossUserUploadDir: s.options.ossUploadDir,
+      // Each device uploads into a folder of its own, the only one its credentials may write to.
+      ossUserUploadDir: deviceUploadDir(s.options.ossUploadDir, c.get('info').deviceId),
     });
   });
 
   api.get('/common/client-config', (c) => c.json({ guideStepV2: s.options.guideStepV2, indexPage: s.options.indexPage }));
 
   api.get('/ali-oss/sts', async (c) => {
+    const { deviceId } = c.get('info');
+    // Devices without an id would all share one upload folder.
+    if (!deviceId) throw badRequest('A device id is needed to upload photos.');
     try {
-      return c.json(await s.credentials.issue(c.get('info').deviceId));
+      return c.json(await s.credentials.issue(deviceId));
     } catch (err) {
       if (isUnavailable(err) && s.devCredentials) throw err;
       // The STS service's answer may name the role or the account: it goes to the log, not to the app.
