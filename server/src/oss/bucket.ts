@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
 import { originAllowed } from '../cors.js';
@@ -31,8 +32,8 @@ const xmlEscape = (s: string) =>
   s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!);
 
 /** Plays an OSS bucket at its virtual-hosted address: signed PUTs into each device's own folder, public GETs. */
-export function bucketApp(deps: BucketDeps): Hono {
-  const app = new Hono();
+export function bucketApp(deps: BucketDeps): Hono<{ Bindings: HttpBindings }> {
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
   app.use('*', async (c, next) => {
     c.header('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase());
@@ -100,7 +101,8 @@ export function bucketApp(deps: BucketDeps): Hono {
     }
     const release = await deps.uploads.reserve(deviceId, key, declared);
     try {
-      const received = await deps.uploads.receive(c.req.raw.body, declared);
+      // Node's own request stream: it waits for each chunk to be written, where a web stream of it would queue the body.
+      const received = await deps.uploads.receive(c.env.incoming, declared);
       const md5 = c.req.header('content-md5');
       if (md5 && md5 !== received.md5.toString('base64')) {
         await deps.uploads.discard(received);

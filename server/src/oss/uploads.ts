@@ -101,23 +101,18 @@ export class UploadStore {
    * Writes the body to a temporary file while hashing it, never holding more than a chunk. A body that
    * ends short of `expected` bytes or breaks off leaves no file behind.
    */
-  async receive(body: ReadableStream<Uint8Array> | null, expected: number): Promise<ReceivedBody> {
+  async receive(body: AsyncIterable<Uint8Array>, expected: number): Promise<ReceivedBody> {
     const temp = path.join(this.tempDir, `${randomBytes(16).toString('hex')}.part`);
     const file = await open(temp, 'wx');
     const md5 = createHash('md5');
     let size = 0;
     try {
-      const reader = body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.length;
-        if (size > expected) {
-          await reader.cancel();
-          break;
-        }
-        md5.update(value);
-        await file.write(value);
+      // One chunk at a time: the next is read only once this one is on disk.
+      for await (const chunk of body) {
+        size += chunk.length;
+        if (size > expected) break;
+        md5.update(chunk);
+        await file.write(chunk);
       }
       if (size !== expected) throw new OssError(400, 'IncompleteBody', 'The request body did not match the declared Content-Length.');
       await file.close();
