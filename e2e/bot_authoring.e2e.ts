@@ -33,7 +33,7 @@ test('a bot of her own: created with a photo, chatted with, found in Discover, r
   const put = await upload;
   expect(put.status()).toBe(200);
   // Re-encoded on the way, as the phone's picker does: a JPEG now, whatever was chosen.
-  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f-]{36}\.jpg$/);
+  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f]{32}\/[0-9a-f-]{36}\.jpg$/);
   const bot = (await (await created).json()) as { id: string; bgImgUrl: string };
   expect(bot.bgImgUrl).toBe(put.url());
 
@@ -198,7 +198,7 @@ test('an 11 MiB PNG chosen in the browser goes up scaled down as a JPEG, and the
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const put = await upload;
   expect(put.status()).toBe(200);
-  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f-]{36}\.jpg$/);
+  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f]{32}\/[0-9a-f-]{36}\.jpg$/);
   expect(put.request().headers()['content-type']).toBe('image/jpeg');
   const sent = put.request().postDataBuffer()!;
   expect(sent.length).toBeLessThan(1024 * 1024);

@@ -95,7 +95,13 @@ async function requestsDuring(action: () => Promise<void>) {
   const from = ref.server.served.length;
   await action();
   await ref.server.settle();
-  return ref.server.served.slice(from).map((r) => `${r.method} ${r.path.replace(/[0-9a-f-]{36}/g, '<uuid>')} ${r.status}`);
+  // The device's own upload folder is a digest of its id.
+  return ref.server.served
+    .slice(from)
+    .map(
+      (r) =>
+        `${r.method} ${r.path.replace(/[0-9a-f-]{36}/g, '<uuid>').replace(/\/upload_custom\/[0-9a-f]{32}\//, '/upload_custom/<device>/')} ${r.status}`,
+    );
 }
 
 describe('checks before saving', () => {
@@ -124,7 +130,7 @@ describe('saving', () => {
 
     expect(await requestsDuring(() => state.save(navigator))).toEqual([
       'GET /api/ali-oss/sts 200',
-      'PUT /upload_custom/<uuid>.JPG 200',
+      'PUT /upload_custom/<device>/<uuid>.JPG 200',
       'POST /api/bot/create 200',
     ]);
     expect(loading).toHaveBeenCalledWith('Saving...');
@@ -133,7 +139,7 @@ describe('saving', () => {
     expect(Object.keys(form)).toEqual(['name', 'photo', 'greeting', 'desc']);
     expect(form).toEqual({
       name: 'Mira',
-      photo: expect.stringMatching(new RegExp(`^${App.commonConfig.ossBaseUrl}/upload_custom/[0-9a-f-]{36}\\.JPG$`)),
+      photo: expect.stringMatching(new RegExp(`^${App.commonConfig.ossBaseUrl}/${App.commonConfig.ossUserUploadDir}[0-9a-f-]{36}\\.JPG$`)),
       greeting: 'Hello, {{user}}!',
       desc: 'A quiet librarian.',
     });
@@ -170,7 +176,7 @@ describe('saving', () => {
 
     expect(await requestsDuring(() => state.save(navigator))).toEqual([
       'GET /api/ali-oss/sts 200',
-      'PUT /upload_custom/<uuid>.JPG 200',
+      'PUT /upload_custom/<device>/<uuid>.JPG 200',
       'POST /api/bot/create 400',
     ]);
     expect(toasts).toHaveLength(1); // the API client's
@@ -180,7 +186,7 @@ describe('saving', () => {
     expect(state.photoUri).toBe(state.photoUrl);
     expect(redraw).toHaveBeenCalled();
     const uploaded = state.photoUrl;
-    expect(uploaded).toMatch(/\/upload_custom\/[0-9a-f-]{36}\.JPG$/);
+    expect(uploaded).toMatch(/\/upload_custom\/[0-9a-f]{32}\/[0-9a-f-]{36}\.JPG$/);
 
     state.name = 'Mira';
     expect(await requestsDuring(() => state.save(navigator))).toEqual(['POST /api/bot/create 200']);
@@ -196,13 +202,13 @@ describe('saving', () => {
       'the bucket refuses a picture without an extension',
       'odd/photo',
       undefined,
-      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid> 403'],
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid> 403', 'GET /api/common/config 200'],
     ],
     [
       'the bucket refuses a picture over its size limit',
       'big.png',
       OVER_LIMIT,
-      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<uuid>.png 403'],
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid>.png 403', 'GET /api/common/config 200'],
     ],
   ])('%s: the toast says the upload failed, the overlay closes and the picked picture stays', async (_name, file, bytes, requests) => {
     const state = filled(new CreateOrEditBotState());

@@ -17,6 +17,8 @@ jest.mock('../platform/image_picker', () => ({
 const ref = serveReferenceServer();
 const pictures = pictureFolder();
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+// The folder the server gives this device: the configured one and a digest of the device id.
+const DEVICE_DIR = 'upload_custom/[0-9a-f]{32}/';
 const sts = async () => {
   await ref.server.settle();
   return ref.server.count({ method: 'GET', path: '/api/ali-oss/sts' });
@@ -24,6 +26,13 @@ const sts = async () => {
 const lastServed = async () => {
   await ref.server.settle();
   return ref.server.served.at(-1)!;
+};
+const requestsDuring = async (action: () => Promise<unknown>) => {
+  await ref.server.settle();
+  const from = ref.server.served.length;
+  await action().catch(() => undefined);
+  await ref.server.settle();
+  return ref.server.served.slice(from).map((r) => `${r.method} ${r.path.replace(new RegExp(`${DEVICE_DIR}${UUID}`), '<key>')} ${r.status}`);
 };
 const wrongKey = () => new AppConfigProd({ apiOrigin: ref.server.origin, requestInfoKey: 'not-the-key-the-server-knows-32b' });
 
@@ -98,7 +107,7 @@ describe('the upload', () => {
     const url = await uploadPhoto(pictures.write(file));
 
     const { ossBaseUrl } = App.commonConfig;
-    expect(url).toMatch(new RegExp(`^${ossBaseUrl.replace(/\./g, '\\.')}/upload_custom/${UUID}${suffix.replace('.', '\\.')}$`));
+    expect(url).toMatch(new RegExp(`^${ossBaseUrl.replace(/\./g, '\\.')}/${DEVICE_DIR}${UUID}${suffix.replace('.', '\\.')}$`));
     const key = url.slice(ossBaseUrl.length + 1);
     expect(await lastServed()).toEqual({ area: 'bucket', method: 'PUT', path: `/${key}`, status: 200 });
     const served = await fetch(url);
@@ -112,9 +121,34 @@ describe('the upload', () => {
   ])('%s: key of folder and UUID alone, sent as application/octet-stream, which the bucket refuses', async (_name, file) => {
     await prepare();
     await expect(uploadPhoto(pictures.write(file))).rejects.toThrow(UPLOAD_FAILED);
-    const put = await lastServed();
-    expect(put).toMatchObject({ area: 'bucket', method: 'PUT', status: 403 });
-    expect(put.path).toMatch(new RegExp(`^/upload_custom/${UUID}$`));
+    await ref.server.settle();
+    const put = ref.server.served.filter((r) => r.area === 'bucket').at(-1)!;
+    expect(put).toMatchObject({ method: 'PUT', status: 403 });
+    expect(put.path).toMatch(new RegExp(`^/${DEVICE_DIR}${UUID}$`));
+    expect(toasts).toEqual([]);
+  });
+
+  test('a folder from an older configuration is refused; the current one is fetched once and the upload goes there', async () => {
+    await prepare();
+    const current = App.commonConfig;
+    // As before the server's configuration arrived: the built-in folder, shared by no one.
+    App.commonConfig = CommonConfig.defaultInstance();
+    let url = '';
+    expect(await requestsDuring(async () => (url = await uploadPhoto(pictures.write('g.png'))))).toEqual([
+      'GET /api/ali-oss/sts 200',
+      expect.stringMatching(new RegExp(`^PUT /upload_custom/${UUID}\\.png 403$`)),
+      'GET /api/common/config 200',
+      'PUT /<key>.png 200',
+    ]);
+    expect(App.commonConfig).toEqual(current);
+    expect(url.startsWith(`${current.ossBaseUrl}/${current.ossUserUploadDir}`)).toBe(true);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  test('refused under the current folder: the configuration is asked for once and nothing is sent again', async () => {
+    await prepare();
+    const requests = await requestsDuring(() => uploadPhoto(pictures.write('plain/photo')));
+    expect(requests.slice(-2)).toEqual(['PUT /<key> 403', 'GET /api/common/config 200']);
     expect(toasts).toEqual([]);
   });
 
@@ -135,7 +169,7 @@ describe('the upload', () => {
     await prepare();
     App.commonConfig = CommonConfig.fromJson({ ...App.commonConfig.toJson(), ossBaseUrl: 'https://cdn.example.com/pictures' });
     expect(await uploadPhoto(pictures.write('d.png'))).toMatch(
-      new RegExp(`^https://cdn\\.example\\.com/pictures/upload_custom/${UUID}\\.png$`),
+      new RegExp(`^https://cdn\\.example\\.com/pictures/${DEVICE_DIR}${UUID}\\.png$`),
     );
   });
 

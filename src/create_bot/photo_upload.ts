@@ -1,7 +1,9 @@
 import mime from 'mime';
 
+import { printError } from '../base/log';
 import type { AliOssClient } from '../common/ali_oss';
 import { App } from '../common/common';
+import { CommonConfig } from '../common/common_config';
 import { readImageBytes, type PickedImage } from '../platform/image_picker';
 import { randomUuidV4 } from '../platform/uuid';
 
@@ -29,15 +31,39 @@ export function photoContentType(suffix: string): string {
 export async function uploadPhoto(image: PickedImage, client: AliOssClient | undefined = App.aliOss): Promise<string> {
   if (!client) throw new Error(`${UPLOAD_FAILED}: the object storage is not ready yet`);
   const suffix = photoSuffix(image.path);
-  const config = App.commonConfig;
-  const key = `${config.ossUserUploadDir}${randomUuidV4()}${suffix}`;
+  const name = `${randomUuidV4()}${suffix}`;
+  const contentType = photoContentType(suffix);
   const body = await readImageBytes(image);
-  let status: number;
+  let folder = App.commonConfig.ossUserUploadDir;
+  let status = await put(client, `${folder}${name}`, body, contentType);
+  if (status === 403) {
+    // Each device may write only to its own folder; one from an older configuration (or the built-in
+    // default, before the server's arrived) is refused. The current one is asked for once.
+    const fresh = await reloadedConfig();
+    if (fresh && fresh.ossUserUploadDir !== folder) {
+      folder = fresh.ossUserUploadDir;
+      status = await put(client, `${folder}${name}`, body, contentType);
+    }
+  }
+  if (status !== 200) throw new Error(UPLOAD_FAILED);
+  return `${App.commonConfig.ossBaseUrl}/${folder}${name}`;
+}
+
+async function put(client: AliOssClient, key: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<number> {
   try {
-    status = await client.putObject(key, body, { contentType: photoContentType(suffix) });
+    return await client.putObject(key, body, { contentType });
   } catch (error) {
     throw new Error(UPLOAD_FAILED, { cause: error });
   }
-  if (status !== 200) throw new Error(UPLOAD_FAILED);
-  return `${App.commonConfig.ossBaseUrl}/${key}`;
+}
+
+async function reloadedConfig(): Promise<CommonConfig | undefined> {
+  try {
+    const config = await CommonConfig.loadCommonConfig();
+    App.commonConfig = config;
+    return config;
+  } catch (error) {
+    printError('common config not reloaded after a refused upload', error);
+    return undefined;
+  }
 }
