@@ -213,6 +213,14 @@ describe('each device uploads into a folder of its own', () => {
     assert.equal((await put(credsA, `upload_custom/${randomUUID()}.png`, PNG)).status, 403);
   });
 
+  test('neither the folder nor the credentials may be kept by a shared cache', async () => {
+    for (const apiPath of ['/common/config', '/ali-oss/sts']) {
+      const res = await server.call(apiPath);
+      assert.equal(res.status, 200);
+      assert.match(String(res.headers.get('cache-control')), /no-store/, apiPath);
+    }
+  });
+
   test('no credentials for a device without an id', async () => {
     const reply = await server.json<{ code: number }>('/ali-oss/sts', { deviceId: '', status: 400 });
     assert.equal(reply.code, 400);

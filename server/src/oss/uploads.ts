@@ -35,7 +35,7 @@ const quotaExceeded = () => new OssError(403, 'InsufficientStorageSpace', 'This 
  */
 export class UploadStore {
   private readonly tempDir: string;
-  /** Bytes this instance is receiving per device, so concurrent uploads cannot all pass the check at once. */
+  /** Bytes this instance is receiving per device: uploads that cannot fit are refused before their bodies arrive. */
   private readonly receiving = new Map<string, number>();
 
   constructor(
@@ -208,7 +208,7 @@ export class UploadStore {
     for (const name of readdirSync(this.tempDir)) {
       const full = path.join(this.tempDir, name);
       try {
-        if (now - statSync(full).mtimeMs > STALE_TEMP_MS) void rm(full, { force: true });
+        if (now - statSync(full).mtimeMs > STALE_TEMP_MS) void rm(full, { force: true }).catch(() => undefined);
       } catch {
         // Taken away by another instance meanwhile.
       }

@@ -54,6 +54,8 @@ export function apiApp(s: Services): Hono<ApiEnv> {
 
   api.get('/common/config', (c) => {
     const { ossEndpoint, ossBaseUrl } = storageAddress(c.req.url, s.options);
+    // The upload folder is the caller's own: no shared cache may hand it to another device.
+    c.header('Cache-Control', 'private, no-store');
     return c.json({
       ...(s.options.feedbackEmail ? { feedbackEmail: s.options.feedbackEmail } : {}),
       ossBaseUrl,
@@ -71,7 +73,9 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     // Devices without an id would all share one upload folder.
     if (!deviceId) throw badRequest('A device id is needed to upload photos.');
     try {
-      return c.json(await s.credentials.issue(deviceId));
+      const credentials = await s.credentials.issue(deviceId);
+      c.header('Cache-Control', 'no-store');
+      return c.json(credentials);
     } catch (err) {
       if (isUnavailable(err) && s.devCredentials) throw err;
       // The STS service's answer may name the role or the account: it goes to the log, not to the app.
