@@ -144,9 +144,9 @@ export class UploadStore {
     const etag = `"${received.md5.toString('hex').toUpperCase()}"`;
     const file = `${randomBytes(16).toString('hex')}.bin`;
     const target = this.filePath(file);
-    await rename(received.temp, target);
     let replaced: string | undefined;
     try {
+      await rename(received.temp, target);
       replaced = await inTransaction(this.db, async (trx) => {
         // A write first: it takes the device's row lock (PostgreSQL) or the write lock (SQLite).
         const usage = await trx
@@ -176,7 +176,7 @@ export class UploadStore {
         return old?.file;
       });
     } catch (err) {
-      await rm(target, { force: true });
+      await Promise.all([rm(received.temp, { force: true }), rm(target, { force: true })]);
       throw err;
     }
     if (replaced) await rm(this.filePath(replaced), { force: true });
