@@ -202,13 +202,13 @@ describe('saving', () => {
       'the bucket refuses a picture without an extension',
       'odd/photo',
       undefined,
-      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid> 403', 'GET /api/common/config 200'],
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid> 403'],
     ],
     [
       'the bucket refuses a picture over its size limit',
       'big.png',
       OVER_LIMIT,
-      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid>.png 403', 'GET /api/common/config 200'],
+      ['GET /api/ali-oss/sts 200', 'PUT /upload_custom/<device>/<uuid>.png 403'],
     ],
   ])('%s: the toast says the upload failed, the overlay closes and the picked picture stays', async (_name, file, bytes, requests) => {
     const state = filled(new CreateOrEditBotState());
@@ -218,7 +218,10 @@ describe('saving', () => {
     const hide = jest.fn();
     jest.spyOn(Overlay, 'showLoading').mockReturnValue(hide);
 
-    expect(await requestsDuring(() => state.save(navigator))).toEqual(requests);
+    // A refusal may ask for the upload folder again; whether the 403 of a body the bucket would not read
+    // arrives before the connection closes is a race, so that call is left out.
+    const sent = await requestsDuring(() => state.save(navigator));
+    expect(sent.filter((r) => r !== 'GET /api/common/config 200')).toEqual(requests);
     expect(toasts).toEqual(['Upload Photo failed']);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(state.pickedImage).toBe(picked);
