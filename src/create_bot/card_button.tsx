@@ -10,13 +10,20 @@ export function CardButton({
   icon,
   label,
   onPress,
+  testID,
 }: {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   label: string;
   onPress: () => void;
+  testID?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       <MaterialCommunityIcons name={icon} size={20} color={colors.accent} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

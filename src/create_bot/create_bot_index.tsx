@@ -33,6 +33,7 @@ export function CreateBotIndex() {
           <CardButton
             icon="file-import-outline"
             label={l10n.cb_import_card}
+            testID="import-card"
             onPress={() =>
               void importCardFile().then((card) => {
                 if (!card) return;

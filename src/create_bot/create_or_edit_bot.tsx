@@ -61,9 +61,14 @@ export function CreateOrEditBot() {
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="bot-form">
           <View style={styles.cardActions}>
-            <CardButton icon="file-import-outline" label={l10n.cb_import_card} onPress={() => void state.importCard()} />
+            <CardButton
+              icon="file-import-outline"
+              label={l10n.cb_import_card}
+              onPress={() => void state.importCard()}
+              testID="import-card"
+            />
             {state.isCreate ? null : (
-              <CardButton icon="export-variant" label={l10n.cb_export_card} onPress={() => void state.exportCard()} />
+              <CardButton icon="export-variant" label={l10n.cb_export_card} onPress={() => void state.exportCard()} testID="export-card" />
             )}
           </View>
           <Field label={l10n.cb_c_form_name}>
@@ -119,6 +124,7 @@ export function CreateOrEditBot() {
           <Pressable
             accessibilityRole="button"
             onPress={() => void state.save(navigator)}
+            testID="bot-form-save"
             style={({ pressed }) => [styles.saveButton, pressed && styles.savePressed]}
           >
             <Text style={styles.saveText}>{l10n.cb_c_form_save_btn}</Text>
