@@ -88,11 +88,13 @@ test('a card PNG imported, saved, chatted with, exported and imported again', as
   expect(errors).toEqual([]);
 });
 
-test('a JPEG photo is exported as a PNG card; a file that is no card fills nothing', async ({ page }) => {
+test('in the form: a damaged file fills nothing, a JSON card fills the inputs, and a JPEG photo is exported as a PNG card', async ({
+  page,
+}) => {
   await pastGuide(page);
   await page.getByRole('tab', { name: 'Create' }).click();
   await page.getByRole('button', { name: 'Create Now' }).click();
-  await field(page, 'Name').fill('Ivo');
+  await field(page, 'Name').fill('Ivo typed');
 
   // In the form too, a bad file gives its toast and leaves the texts alone.
   await importFile(page, page.getByRole('button', { name: 'Import a character card' }), {
@@ -101,10 +103,18 @@ test('a JPEG photo is exported as a PNG card; a file that is no card fills nothi
     buffer: Buffer.from('{"spec": "chara_card_v2", "data": {'),
   });
   await expect(page.getByText('This character card is damaged')).toBeVisible();
-  await expect(field(page, 'Name')).toHaveValue('Ivo');
+  await expect(field(page, 'Name')).toHaveValue('Ivo typed');
 
-  await field(page, 'Description').fill('Keeps bees.');
-  await field(page, 'Greeting').fill('Hi {{user}}.');
+  // A JSON card then fills the inputs on screen, and leaves the photo to be chosen.
+  await importFile(page, page.getByRole('button', { name: 'Import a character card' }), {
+    name: 'ivo.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(cardV2({ name: 'Ivo', description: 'Keeps bees.', first_mes: 'Hi {{user}}.' }))),
+  });
+  await expect(field(page, 'Name')).toHaveValue('Ivo');
+  await expect(field(page, 'Description')).toHaveValue('Keeps bees.');
+  await expect(field(page, 'Greeting')).toHaveValue('Hi {{user}}.');
+  await expect(page.getByTestId('bot-form-photo-image')).toHaveCount(0);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose a photo' }).click();
   // The browser's picker makes every chosen photo a JPEG.
