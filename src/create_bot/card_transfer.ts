@@ -28,11 +28,24 @@ export async function readCardFile(file: PickedFile): Promise<CardReading> {
   return readCharacterCard(bytes);
 }
 
+let importing = false;
+
 /**
  * The system picker, then the card read into the form's texts; one toast says how it went.
- * Undefined when the user cancelled or the file was no card the app can read.
+ * Undefined when the user cancelled or the file was no card the app can read, and for a second
+ * tap while one import is still open.
  */
 export async function importCardFile(): Promise<ImportedCard | undefined> {
+  if (importing) return undefined;
+  importing = true;
+  try {
+    return await pickAndRead();
+  } finally {
+    importing = false;
+  }
+}
+
+async function pickAndRead(): Promise<ImportedCard | undefined> {
   let file: PickedFile | undefined;
   try {
     file = await pickCardFile();

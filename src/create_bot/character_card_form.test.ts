@@ -203,6 +203,16 @@ describe('importing a card into the form', () => {
     expect([toasts, state.textsVersion]).toEqual([[], 0]);
   });
 
+  test('a second tap while the picker is open, from the form or the tab, opens no second picker', async () => {
+    let choose: (file: PickedFile | undefined) => void = () => undefined;
+    jest.mocked(pickCardFile).mockReturnValueOnce(new Promise((resolve) => (choose = resolve)));
+    const first = new CreateOrEditBotState().importCard();
+    await new CreateOrEditBotState().importCard();
+    choose(undefined);
+    await first;
+    expect(pickCardFile).toHaveBeenCalledTimes(1);
+  });
+
   test("an imported card still meets the form's checks when saved", async () => {
     picks(cardPng({ chara: cardV2({ name: 'Mute', description: 'Says nothing.' }) }));
     const state = new CreateOrEditBotState();
