@@ -6,6 +6,9 @@ import type { RootRoutes } from '../common/common';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';
+import { CardButton } from './card_button';
+import { importCardFile } from './card_transfer';
+import { CardHandover } from './create_or_edit_bot_state';
 
 /** The Create tab: an invitation and the button that opens a new, empty bot form. */
 export function CreateBotIndex() {
@@ -26,6 +29,21 @@ export function CreateBotIndex() {
         >
           <Text style={styles.buttonText}>{l10n.cb_btn}</Text>
         </Pressable>
+        <View style={styles.importButton}>
+          <CardButton
+            icon="file-import-outline"
+            label={l10n.cb_import_card}
+            testID="import-card"
+            onPress={() =>
+              void importCardFile().then((card) => {
+                if (!card) return;
+                // The new form starts from the card: nothing is saved until the user saves it there.
+                CardHandover.put(card);
+                navigation.push('CreateOrEditBot', undefined);
+              })
+            }
+          />
+        </View>
       </View>
     </View>
   );
@@ -45,5 +63,6 @@ const styles = StyleSheet.create({
     ...raisedAccentButton,
   },
   pressed: { opacity: 0.85 },
+  importButton: { marginTop: 16 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

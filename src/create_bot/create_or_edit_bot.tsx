@@ -23,7 +23,8 @@ import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { RetryingImage } from '../platform/retrying_image';
-import { CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
+import { CardButton } from './card_button';
+import { CardHandover, CreateOrEditBotState, type BotFormNavigator } from './create_or_edit_bot_state';
 
 const PHOTO_WIDTH = 104;
 const PHOTO_HEIGHT = 169;
@@ -35,8 +36,11 @@ export function CreateOrEditBot() {
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const route = useRoute<RouteProp<RootRoutes, 'CreateOrEditBot'>>();
   const botJson = route.params?.bot;
-  const state = useController(() => new CreateOrEditBotState(botJson ? Bot.fromJson(botJson) : undefined));
+  const state = useController(() =>
+    botJson ? new CreateOrEditBotState(Bot.fromJson(botJson)) : new CreateOrEditBotState(undefined, CardHandover.take()),
+  );
   const photoUri = useNotifier(state, (s) => s.photoUri);
+  const textsVersion = useNotifier(state, (s) => s.textsVersion);
   const l10n = useL10n();
   const navigator = useMemo<BotFormNavigator>(
     () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
@@ -56,10 +60,22 @@ export function CreateOrEditBot() {
       />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="bot-form">
+          <View style={styles.cardActions}>
+            <CardButton
+              icon="file-import-outline"
+              label={l10n.cb_import_card}
+              onPress={() => void state.importCard()}
+              testID="import-card"
+            />
+            {state.isCreate ? null : (
+              <CardButton icon="export-variant" label={l10n.cb_export_card} onPress={() => void state.exportCard()} testID="export-card" />
+            )}
+          </View>
           <Field label={l10n.cb_c_form_name}>
             <FormInput
               label={l10n.cb_c_form_name}
               hint={l10n.cb_c_form_name_hint}
+              key={`name-${textsVersion}`}
               defaultValue={state.name}
               onChangeText={(text) => state.setName(text)}
             />
@@ -68,6 +84,7 @@ export function CreateOrEditBot() {
             <FormInput
               label={l10n.cb_c_form_desc}
               hint={l10n.cb_c_form_desc_hint}
+              key={`desc-${textsVersion}`}
               defaultValue={state.desc}
               onChangeText={(text) => state.setDesc(text)}
               threeLines
@@ -77,6 +94,7 @@ export function CreateOrEditBot() {
             <FormInput
               label={l10n.cb_c_form_greeting}
               hint={l10n.cb_c_form_greeting_hint}
+              key={`greeting-${textsVersion}`}
               defaultValue={state.greeting}
               onChangeText={(text) => state.setGreeting(text)}
               threeLines
@@ -106,6 +124,7 @@ export function CreateOrEditBot() {
           <Pressable
             accessibilityRole="button"
             onPress={() => void state.save(navigator)}
+            testID="bot-form-save"
             style={({ pressed }) => [styles.saveButton, pressed && styles.savePressed]}
           >
             <Text style={styles.saveText}>{l10n.cb_c_form_save_btn}</Text>
@@ -162,6 +181,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { paddingHorizontal: 30, paddingTop: 8, paddingBottom: 32 },
   field: { marginBottom: 20 },
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 20 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
   input: {
     color: colors.white,

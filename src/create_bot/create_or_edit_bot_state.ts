@@ -9,6 +9,7 @@ import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { Api, type BotForm } from '../http/api';
 import { L10n } from '../l10n/l10n';
 import { pickGalleryImage, type PickedImage } from '../platform/image_picker';
+import { exportCard, importCardFile, type ImportedCard } from './card_transfer';
 import { uploadPhoto } from './photo_upload';
 
 /** What the form needs of the navigator of its screen. */
@@ -16,6 +17,20 @@ export interface BotFormNavigator {
   replace(name: 'Home', params: { bot: BotJson; addToRecent: boolean }): void;
   goBack(): void;
 }
+
+let handedOver: ImportedCard | undefined;
+
+/** A card imported outside the form, for the next form that opens in create mode to start from. */
+export const CardHandover = {
+  put(card: ImportedCard): void {
+    handedOver = card;
+  },
+  take(): ImportedCard | undefined {
+    const card = handedOver;
+    handedOver = undefined;
+    return card;
+  },
+};
 
 /**
  * The bot form: creates a bot without `bot`, edits or deletes it with one. The texts are the
@@ -28,14 +43,21 @@ export class CreateOrEditBotState extends ChangeNotifier {
   greeting: string;
   photoUrl: string | undefined;
   pickedImage: PickedImage | undefined;
+  /** Grows when the texts were set from outside the inputs (an imported card), so they show them. */
+  textsVersion = 0;
   private saving = false;
+  private busy = false;
 
-  constructor(readonly bot?: Bot) {
+  constructor(
+    readonly bot?: Bot,
+    card?: ImportedCard,
+  ) {
     super();
     this.name = bot?.name ?? '';
     this.desc = bot?.desc ?? '';
     this.greeting = bot?.greeting ?? '';
     this.photoUrl = bot?.bgImgUrl || undefined;
+    if (card) this.fillFromCard(card);
   }
 
   get isCreate(): boolean {
@@ -69,6 +91,40 @@ export class CreateOrEditBotState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       printError('photo not picked', error);
+    }
+  }
+
+  /** Fills the form from a card file the user picks; nothing is saved until the user saves. */
+  async importCard(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const card = await importCardFile();
+      if (!card) return;
+      this.fillFromCard(card);
+      this.textsVersion++;
+      this.notifyListeners();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The texts replace the form's; a card's PNG becomes the picked photo, a JSON card keeps the photo there is. */
+  private fillFromCard(card: ImportedCard): void {
+    this.name = card.name;
+    this.desc = card.desc;
+    this.greeting = card.greeting;
+    if (card.photo) this.pickedImage = card.photo;
+  }
+
+  /** The form as it stands, as a card PNG: shared on the phone, downloaded in the browser. */
+  async exportCard(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await exportCard({ name: this.name.trim(), description: this.desc.trim(), firstMes: this.greeting.trim() }, this.photoUri);
+    } finally {
+      this.busy = false;
     }
   }
 
