@@ -22,10 +22,26 @@ export interface BubbleTouch {
 
 export const BubbleTouchContext = createContext<BubbleTouch>({ openMenu: () => undefined, takesTap: () => true });
 
-// Parents that draw as text: what is inside them is laid out in their lines and takes no box of its own.
-const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 'ins', 's', 'inline', 'span', 'link', 'blocklink']);
-const inText = (parents: ASTNode[]) => parents.length > 0 && TEXT_PARENTS.has(parents[0]!.type);
+type RenderRule = NonNullable<RenderRules['link']>;
+
 const inLink = (parents: ASTNode[]) => parents.some((p) => p.type === 'link' || p.type === 'blocklink');
+
+const drawLink: RenderRule = (node, children) => (
+  <BotLink key={node.key} href={node.attributes.href}>
+    {children}
+  </BotLink>
+);
+
+// The parser turns pictures into "picture" tokens (see `botTextPlugin`); "image" is drawn the
+// same way, so that no parser can make the renderer load one.
+const drawPicture: RenderRule = (node, _children, parents) => (
+  <PictureLabel
+    key={node.key}
+    alt={node.attributes.alt}
+    // Inside a link the tap is the link's.
+    link={inLink(parents) ? undefined : openableLink(node.attributes.src)}
+  />
+);
 
 /** The chat's Markdown rules: links ask before they open, and pictures are never fetched. */
 export const botMarkdownRules: RenderRules = {
@@ -37,59 +53,39 @@ export const botMarkdownRules: RenderRules = {
       {node.content}
     </Text>
   ),
-  link: (node, children, parents) => (
-    <BotLink key={node.key} href={node.attributes.href} boxed={!inText(parents)}>
-      {children}
-    </BotLink>
-  ),
-  blocklink: (node, children, parents) => (
-    <BotLink key={node.key} href={node.attributes.href} boxed={!inText(parents)}>
-      {children}
-    </BotLink>
-  ),
-  image: (node, _children, parents) => (
-    <PictureLabel
-      key={node.key}
-      alt={node.attributes.alt}
-      // Inside a link the tap is the link's.
-      link={inLink(parents) ? undefined : openableLink(node.attributes.src)}
-      boxed={!inText(parents)}
-    />
-  ),
+  link: drawLink,
+  blocklink: drawLink,
+  picture: drawPicture,
+  image: drawPicture,
 };
 
-function BotLink({ href, boxed, children }: { href: string | undefined; boxed: boolean; children: ReactNode }) {
+function BotLink({ href, children }: { href: string | undefined; children: ReactNode }) {
   const touch = useContext(BubbleTouchContext);
   const link = openableLink(href);
   // Any other scheme is only its text.
   if (!link) return <Text>{children}</Text>;
   return (
-    <Text
-      accessibilityRole="link"
-      style={[styles.link, boxed && styles.target]}
-      onPress={() => touch.takesTap() && askToOpenLink(link)}
-      onLongPress={touch.openMenu}
-    >
+    <Text accessibilityRole="link" style={styles.link} onPress={() => touch.takesTap() && askToOpenLink(link)} onLongPress={touch.openMenu}>
       {children}
     </Text>
   );
 }
 
 /** Stands in a picture's place: its address is never loaded, at most offered like a link. */
-function PictureLabel({ alt, link, boxed }: { alt: string | undefined; link: OpenableLink | undefined; boxed: boolean }) {
+function PictureLabel({ alt, link }: { alt: string | undefined; link: OpenableLink | undefined }) {
   const touch = useContext(BubbleTouchContext);
   const l10n = useL10n();
   const label = pictureLabel(alt, l10n.chat_picture);
   return (
     <Text
-      style={[styles.link, boxed && link && styles.target]}
+      style={styles.link}
       testID="chat-picture"
       accessibilityRole={link ? 'link' : 'text'}
       accessibilityLabel={label}
       onPress={link ? () => touch.takesTap() && askToOpenLink(link) : undefined}
       onLongPress={link ? touch.openMenu : undefined}
     >
-      <MaterialIcons name="image" size={16} color={colors.primary} /> {label}
+      <MaterialIcons name="image" size={16} color={colors.primary} /> <Text style={styles.underlined}>{label}</Text>
     </Text>
   );
 }
@@ -136,24 +132,15 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-const LINE = 22;
-// A link or a label with a box of its own grows to a 48 dp target without moving anything.
-const OUTSET_Y = (sizes.minTouch - LINE) / 2;
-const OUTSET_X = 12;
-
 const styles = StyleSheet.create({
-  link: { color: colors.primary, fontSize: 16, lineHeight: LINE },
-  target: {
-    paddingVertical: OUTSET_Y,
-    marginVertical: -OUTSET_Y,
-    paddingHorizontal: OUTSET_X,
-    marginHorizontal: -OUTSET_X,
-  },
+  link: { color: colors.primary, fontSize: 16 },
+  underlined: { textDecorationLine: 'underline' },
   dialog: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
   title: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
-  host: { color: colors.white, fontSize: 18, fontWeight: '600', marginBottom: 6 },
+  // Addresses read left to right, also in a right-to-left dialog.
+  host: { color: colors.white, fontSize: 18, fontWeight: '600', marginBottom: 6, writingDirection: 'ltr' },
   addressBox: { maxHeight: 132, flexGrow: 0 },
-  address: { color: colors.subtle, fontSize: 14, lineHeight: 20 },
+  address: { color: colors.subtle, fontSize: 14, lineHeight: 20, writingDirection: 'ltr' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
   button: {
     minHeight: sizes.minTouch,

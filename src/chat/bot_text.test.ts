@@ -1,6 +1,11 @@
 import { openableLink, pictureLabel } from './bot_text';
 import { chatMarkdownIt } from './streaming_markdown';
 
+// The tokens of the chat's parser (markdown-it's own types are not installed).
+type Token = { type: string; attrGet: (name: string) => string | null; children: Token[] | null };
+const inlineTokens = (markdown: string): Token[] =>
+  (chatMarkdownIt.parse(markdown, {}) as Token[]).flatMap((block) => (block.type === 'inline' ? (block.children ?? []) : []));
+
 describe('which links a tap may open', () => {
   test.each([
     ['https://example.com/a?b=c#d', 'example.com'],
@@ -43,16 +48,17 @@ describe('which links a tap may open', () => {
     expect(openableLink(href)).toBeUndefined();
   });
 
-  test('links as the chat parser writes them: non-ASCII hosts in punycode, e-mail autolinks as mailto', () => {
-    type Token = { type: string; attrGet: (name: string) => string | null };
+  test('the chat parser keeps only links that may open, with non-ASCII hosts in punycode; the others are their text', () => {
     const hrefs = (markdown: string): string[] =>
-      (chatMarkdownIt.parseInline(markdown, {})[0]!.children as Token[])
+      inlineTokens(markdown)
         .filter((token) => token.type === 'link_open')
         .map((token) => token.attrGet('href') ?? '');
-    const [unicode, mail, spaced] = hrefs('[a](https://пример.рф/x) <someone@example.com> [b](<https://example.com/a b>)');
-    expect(openableLink(unicode)?.host).toBe('xn--e1afmkfd.xn--p1ai');
-    expect(openableLink(mail)).toBeUndefined();
-    expect(openableLink(spaced)).toEqual({ url: 'https://example.com/a%20b', host: 'example.com' });
+    const markdown = '[a](https://пример.рф/x) <someone@example.com> [mail me](mailto:x@example.com) [b](<https://example.com/a b>)';
+    expect(hrefs(markdown)).toEqual(['https://xn--e1afmkfd.xn--p1ai/x', 'https://example.com/a%20b']);
+    expect(openableLink(hrefs(markdown)[0])?.host).toBe('xn--e1afmkfd.xn--p1ai');
+    expect(chatMarkdownIt.render('[mail me](mailto:x@example.com) or <someone@example.com>')).toBe(
+      '<p>mail me or someone@example.com</p>\n',
+    );
     // Bare addresses are no links: the parser's linkify is off.
     expect(hrefs('see https://example.com now')).toEqual([]);
   });
@@ -67,5 +73,15 @@ describe('what stands for a picture', () => {
     [undefined, 'Picture'],
   ])('alternative text %j shows %j', (alt, label) => {
     expect(pictureLabel(alt, 'Picture')).toBe(label);
+  });
+
+  test('the parser keeps a picture in its sentence, as the plain text of its description', () => {
+    const tokens = inlineTokens('See ![my *red*\nroom](https://pics.example/r.png "t") here');
+    expect(tokens.map((token) => token.type)).toEqual(['text', 'picture', 'text']);
+    expect(tokens[1]!.attrGet('alt')).toBe('my red room');
+    expect(tokens[1]!.attrGet('src')).toBe('https://pics.example/r.png');
+    expect(tokens[1]!.children).toBeNull();
+    // As HTML, too, it is only that text.
+    expect(chatMarkdownIt.render('See ![a <b>](https://pics.example/r.png) here')).toBe('<p>See a &lt;b&gt; here</p>\n');
   });
 });

@@ -40,3 +40,54 @@ export function pictureLabel(alt: string | undefined, fallback: string): string 
 export function leftToRight(text: string): string {
   return `\u200e${text}\u200e`;
 }
+
+// What the plugin below uses of markdown-it, whose own types are not installed.
+interface Token {
+  type: string;
+  content: string;
+  nesting: number;
+  children: Token[] | null;
+  attrGet(name: string): string | null;
+  attrSet(name: string, value: string): void;
+}
+interface Parser {
+  core: { ruler: { after(after: string, name: string, rule: (state: { tokens: Token[] }) => void): void } };
+  renderer: { rules: Record<string, (tokens: Token[], index: number) => string> };
+  utils: { escapeHtml(text: string): string };
+}
+
+/** The plain text of a picture's description, which Markdown may style. */
+function plainText(tokens: readonly Token[]): string {
+  return tokens
+    .map((t) => (t.type === 'text' || t.type === 'code_inline' ? t.content : t.type.endsWith('break') ? ' ' : plainText(t.children ?? [])))
+    .join('');
+}
+
+/**
+ * Bot text as the chat parses it. Pictures become "picture" tokens of the text they stand in:
+ * the renderer draws a picture on a line of its own, and a label belongs in the sentence. Links
+ * that may not open are only their text, without a link's look.
+ */
+export function botTextPlugin(md: Parser): void {
+  md.core.ruler.after('inline', 'bot_text', (state) => {
+    for (const block of state.tokens) {
+      const kept: boolean[] = [];
+      for (const token of block.children ?? []) {
+        if (token.type === 'image') {
+          token.type = 'picture';
+          token.attrSet('alt', plainText(token.children ?? []));
+          token.children = null;
+        } else if (token.type === 'link_open' || token.type === 'link_close') {
+          const keep = token.type === 'link_open' ? openableLink(token.attrGet('href') ?? undefined) !== undefined : kept.pop();
+          if (token.type === 'link_open') kept.push(keep!);
+          if (keep) continue;
+          // An empty text is no token to the renderer.
+          token.type = 'text';
+          token.nesting = 0;
+          token.content = '';
+        }
+      }
+    }
+  });
+  md.renderer.rules.picture = (tokens, index) => md.utils.escapeHtml(tokens[index]!.attrGet('alt') ?? '');
+}

@@ -267,14 +267,14 @@ describe('what bot text may do', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  test('other schemes are only their text', async () => {
-    const open = spyOnOpener();
+  test('other schemes are only their text, drawn as text', async () => {
     await showList([message('[mail me](mailto:a@example.com) <b@example.com> [run](javascript:alert(1)) https://bare.example')]);
     expect(screen.queryAllByRole('link')).toHaveLength(0);
-    fireEvent.press(screen.getByText('mail me'));
-    expect(screen.getByText('[run](javascript:alert(1)) https://bare.example', { exact: false })).toBeTruthy();
-    expect(screen.queryByTestId('link-dialog')).toBeNull();
-    expect(open).not.toHaveBeenCalled();
+    const text = screen.getByText('mail me b@example.com [run](javascript:alert(1)) https://bare.example');
+    expect(text.props.onPress).toBeUndefined();
+    const style = StyleSheet.flatten(text.props.style);
+    expect(style.color).toBe(colors.white);
+    expect(style.textDecorationLine).toBeUndefined();
   });
 
   test('links and emphasis keep their own colour', async () => {
