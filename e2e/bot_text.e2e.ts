@@ -52,7 +52,9 @@ test('a reply with a picture and a link: the picture is never fetched, the link 
     await replyFrom(page, chat);
     await send(page, 'Show me your room');
     const reply = page.getByTestId('chat-bubble').first();
-    await expect(reply).toContainText('the gallery');
+    // Complete: its views are no longer replaced line by line.
+    await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
+    await expect(reply).toContainText('the gallery too.');
     await expect(reply.getByText('a quiet room')).toBeVisible();
     expect(await page.locator(`img[src*="${pictures.port}"], [style*="${pictures.port}"]`).count()).toBe(0);
 

@@ -62,7 +62,7 @@ export const botMarkdownRules: RenderRules = {
 function BotLink({ href, children }: { href: string | undefined; children: ReactNode }) {
   const touch = useContext(BubbleTouchContext);
   const link = openableLink(href);
-  // Any other scheme is only its text.
+  // The chat's parser leaves no such link; from any other, it is only its text.
   if (!link) return <Text>{children}</Text>;
   return (
     <Text accessibilityRole="link" style={styles.link} onPress={() => touch.takesTap() && askToOpenLink(link)} onLongPress={touch.openMenu}>
