@@ -1,6 +1,6 @@
 // The message list and its bubbles.
 import { MaterialIcons } from '@expo/vector-icons';
-import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-display';
+import Markdown from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -29,6 +29,7 @@ import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessag
 import { TYPING } from '../history/reply_stream';
 import { isRtl, L10n, useL10n } from '../l10n/l10n';
 import { onKeyboardShown } from '../platform/keyboard';
+import { botMarkdownRules, BubbleTouchContext, type BubbleTouch } from './bot_markdown';
 import { BubbleMenu, type Anchor } from './bubble_menu';
 import { NEWEST_END_SLACK, offsetAfterGrowth, type ChatListState } from './chat_list_state';
 import { FadeTop } from './fade_top';
@@ -216,10 +217,6 @@ export function EmptyMessage({ height }: { height: number }) {
   return <View style={{ width: 1, height: Math.max(1, height) }} />;
 }
 
-// Markdown's own rule: a single line break inside a paragraph is a space, not a new line.
-const rules: RenderRules = {
-  softbreak: (node) => <Text key={node.key}> </Text>,
-};
 const markdownStyle = StyleSheet.create({
   body: { color: colors.white, fontSize: 16 },
   paragraph: { marginTop: 0, marginBottom: 0, flexWrap: 'wrap', flexDirection: 'row' },
@@ -265,14 +262,27 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
   const shown = model.complete || model.content === TYPING ? model.content : closeOpenMarkdown(model.content);
 
   const copy = () => {
-    setMenuAnchor(undefined);
+    closeMenu();
     Clipboard.setStringAsync(model.content).then(
       () => AppKit.showToast(L10n.current().chat_copied),
       (error: unknown) => printError('copy failed', error),
     );
   };
 
-  const openMenu = () => bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
+  // On the web the release of a long press still reaches a link inside as a tap; it must not open it.
+  const longPressed = useRef(false);
+  // Made once: it reaches the bubble through refs only, so the Markdown inside never redraws for it.
+  const [touch] = useState<BubbleTouch>(() => ({
+    openMenu: () => {
+      longPressed.current = true;
+      bubble.current?.measureInWindow((x, y, width, height) => setMenuAnchor({ x, y, width, height }));
+    },
+    takesTap: () => !longPressed.current,
+  }));
+  const closeMenu = () => {
+    longPressed.current = false;
+    setMenuAnchor(undefined);
+  };
 
   // A reply that stopped before its end (the app ended, the connection dropped): what came is kept.
   const cutOff = !model.isMe && !model.complete && model.status === MessageStatus.fail;
@@ -290,15 +300,18 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
         <View style={styles.bubbleColumn}>
           <Pressable
             ref={bubble}
-            onLongPress={openMenu}
+            onPressIn={() => (longPressed.current = false)}
+            onLongPress={touch.openMenu}
             delayLongPress={400}
             testID="chat-bubble"
             style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
           >
             <CustomShape color={color} side={outer} />
-            <Markdown style={markdownStyle} rules={rules} markdownit={chatMarkdownIt}>
-              {shown}
-            </Markdown>
+            <BubbleTouchContext.Provider value={touch}>
+              <Markdown style={markdownStyle} rules={botMarkdownRules} markdownit={chatMarkdownIt}>
+                {shown}
+              </Markdown>
+            </BubbleTouchContext.Provider>
           </Pressable>
         </View>
         {!model.isMe && side}
@@ -310,11 +323,7 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
           <Text style={styles.cutOffText}>{l10n.chat_reply_cut_off}</Text>
         </View>
       )}
-      <BubbleMenu
-        anchor={menuAnchor}
-        onClose={() => setMenuAnchor(undefined)}
-        entries={[{ title: l10n.chat_copy, icon: 'content-copy', onPress: copy }]}
-      />
+      <BubbleMenu anchor={menuAnchor} onClose={closeMenu} entries={[{ title: l10n.chat_copy, icon: 'content-copy', onPress: copy }]} />
     </View>
   );
 }

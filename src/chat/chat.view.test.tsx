@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Text, View } from 'react-native';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../common/common';
 import { Overlay } from '../common/overlay_store';
+import { OverlayHost } from '../controls/overlay';
+import { colors } from '../controls/theme';
 import { LoadMoreMessageRes, TextMessageModel, Timestamp, type AbstractMessageModel } from '../history/chat.model';
 import { TYPING } from '../history/reply_stream';
 import { L10nProvider } from '../l10n/l10n';
@@ -51,6 +53,7 @@ async function showList(
   render(
     <L10nProvider>
       <ChatList list={list} onRefresh={onRefresh} />
+      <OverlayHost />
     </L10nProvider>,
   );
   await act(async () => {
@@ -67,7 +70,18 @@ beforeEach(() => {
   drawn.length = 0;
   jest.spyOn(Overlay, 'toast').mockImplementation((text) => void toasts.push(text));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  act(() => Overlay.closeAll());
+  jest.restoreAllMocks();
+});
+
+/** Test views have no layout: the bubble around `inside` reports a box of its own, for its menu. */
+function giveBubbleABox(inside = screen.getByTestId('chat-bubble')) {
+  let owner = inside.parent;
+  while (owner && !(owner.instance as { measureInWindow?: unknown } | null)?.measureInWindow) owner = owner.parent;
+  const measure = (owner!.instance as { measureInWindow: jest.Mock }).measureInWindow;
+  measure.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(10, 300, 200, 60));
+}
 
 describe('bubbles', () => {
   test('only the greeting: no regenerate control', async () => {
@@ -146,13 +160,8 @@ describe('bubbles', () => {
   test('a long press opens the menu; Copy puts the text on the clipboard and says so', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     await showList([message('Hello **there**')]);
-    const bubble = screen.getByTestId('chat-bubble');
-    // Test views have no layout: the bubble reports a box of its own.
-    let owner = bubble.parent;
-    while (owner && !(owner.instance as { measureInWindow?: unknown } | null)?.measureInWindow) owner = owner.parent;
-    const measure = (owner!.instance as { measureInWindow: jest.Mock }).measureInWindow;
-    measure.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(10, 300, 200, 60));
-    fireEvent(bubble, 'longPress');
+    giveBubbleABox();
+    fireEvent(screen.getByTestId('chat-bubble'), 'longPress');
     fireEvent.press(await screen.findByText('Copy'));
     expect(copy).toHaveBeenCalledWith('Hello **there**');
     await waitFor(() => expect(toasts).toEqual(['Copied']));
@@ -190,6 +199,89 @@ describe('bubbles', () => {
     const { list } = await showList([message('Hello')]);
     act(() => list.addMessage(message(TYPING, { complete: false, status: 0 })));
     expect(drawn.at(-1)).toBe(TYPING);
+  });
+});
+
+describe('what bot text may do', () => {
+  const PIXEL = 'http://127.0.0.1:9/pixel.png';
+  // The platform's link opener; the test set-up's stand-in keeps its calls across tests.
+  const spyOnOpener = () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+
+  test('pictures in the greeting, in a reply and in a reply still streaming are labels, and nothing loads them', async () => {
+    const { list } = await showList([
+      message(`Hello! ![a cat on a mat](${PIXEL})`),
+      message('Show me', { isMe: true }),
+      message(`Here: ![](https://pics.example/one.png)`),
+    ]);
+    act(() => list.addMessage(message(`And ![another](${PIXEL}?2) one, and ![half](http://127`, { complete: false, status: 0 })));
+    // Newest first: the list is drawn from the bottom up.
+    expect(screen.getAllByTestId('chat-picture').map((label) => label.props.accessibilityLabel)).toEqual([
+      'another',
+      'Picture',
+      'a cat on a mat',
+    ]);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    // No view holds the addresses at all (the list's own data holds the models), so none can ask for them.
+    const tree = JSON.stringify(screen.toJSON(), (key, value: unknown) => (key === 'data' ? undefined : value));
+    expect(tree).not.toContain('127.0.0.1');
+    expect(tree).not.toContain('pics.example');
+  });
+
+  test.each([
+    ['a link', 'Read [the story](https://stories.example/a?b=1) now', 'the story', 'https://stories.example/a?b=1', 'stories.example'],
+    ['a picture', `![a cat](${PIXEL})`, 'a cat', PIXEL, '127.0.0.1'],
+    [
+      'a picture in a link',
+      '[![cover](https://img.example/c.png)](https://shop.example/item)',
+      'cover',
+      'https://shop.example/item',
+      'shop.example',
+    ],
+  ])('tapping %s asks first: Cancel opens nothing, Open hands the address to the browser', async (_, markdown, tapped, url, host) => {
+    const open = spyOnOpener();
+    await showList([message(markdown)]);
+    const target = () => screen.queryByText(tapped) ?? screen.getByLabelText(tapped);
+
+    fireEvent.press(target());
+    expect(screen.getByText('Open this link?')).toBeTruthy();
+    expect(screen.getByTestId('link-host')).toHaveTextContent(host, { exact: false });
+    expect(screen.getByTestId('link-address')).toHaveTextContent(url, { exact: false });
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('link-dialog')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+
+    fireEvent.press(target());
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(url);
+    expect(screen.queryByTestId('link-dialog')).toBeNull();
+  });
+
+  test('a long press on a link opens the bubble menu, not the link', async () => {
+    const open = spyOnOpener();
+    await showList([message('Read [the story](https://stories.example/a) now')]);
+    giveBubbleABox();
+    await userEvent.setup().longPress(screen.getByText('the story'));
+    expect(await screen.findByText('Copy')).toBeTruthy();
+    expect(screen.queryByTestId('link-dialog')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('other schemes are only their text, drawn as text', async () => {
+    await showList([message('[mail me](mailto:a@example.com) <b@example.com> [run](javascript:alert(1)) https://bare.example')]);
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    const text = screen.getByText('mail me b@example.com [run](javascript:alert(1)) https://bare.example');
+    expect(text.props.onPress).toBeUndefined();
+    const style = StyleSheet.flatten(text.props.style);
+    expect(style.color).toBe(colors.white);
+    expect(style.textDecorationLine).toBeUndefined();
+  });
+
+  test('links and emphasis keep their own colour', async () => {
+    await showList([message('[the story](https://stories.example/) *smiles*')]);
+    const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(color('the story')).toBe(colors.primary);
+    expect(color('smiles')).toBe(colors.subtle);
   });
 });
 

@@ -8,11 +8,14 @@
 // whole. Stars that can never be emphasis ("5 * 3", "a 4* hotel") are left as they are.
 import { createMarkdownIt } from '@ronradtke/react-native-markdown-display';
 
+import { botTextPlugin } from './bot_text';
+
 /**
  * The parser the chat draws with: CommonMark's own rules, without the typographer, which would
- * turn "..." or a straight quote into another character only once the next piece has come.
+ * turn "..." or a straight quote into another character only once the next piece has come, and
+ * with what bot text may not do taken out (see `botTextPlugin`).
  */
-export const chatMarkdownIt = createMarkdownIt({ typographer: false });
+export const chatMarkdownIt = createMarkdownIt({ typographer: false, plugins: [botTextPlugin] });
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const BLANK = /^\s*$/;

@@ -4,3 +4,8 @@ import { openURL } from 'expo-linking';
 export function launchUrl(url: string): Promise<void> {
   return openURL(url).then(() => undefined);
 }
+
+/** Opens a web address in the system browser, outside the app. */
+export function openInBrowser(url: string): Promise<void> {
+  return openURL(url).then(() => undefined);
+}

@@ -10,3 +10,13 @@ export function launchUrl(url: string): Promise<void> {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
+
+/** Opens a web address in a new tab that has no hold on this page. */
+export function openInBrowser(url: string): Promise<void> {
+  try {
+    window.open(url, '_blank', 'noopener');
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
