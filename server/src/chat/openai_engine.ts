@@ -37,6 +37,7 @@ export function openaiEngine(options: OpenAIEngineOptions): ReplyEngine {
     timeout: 120_000,
   });
   return {
+    contextTurns: options.contextTurns,
     async start(ctx, signal) {
       const stream = await client.chat.completions.create(
         { model: options.model, messages: messagesFor(ctx, options.contextTurns), stream: true },
