@@ -233,26 +233,32 @@ describe('numbered pairs', () => {
 });
 
 describe('only the newest turns are read', () => {
-  test('the model gets LLM_CONTEXT_TURNS turns before the message, also when it regenerates', async () => {
-    const short = await startTestServer({ replyEngine: 'openai', llmBaseUrl: modelUrl, llmModel: 'm', llmContextTurns: 3 });
-    try {
-      for (let i = 1; i <= 5; i++) await read(await send(short, 'c1002', 'window', 0, `m${i}`));
-      const context = () =>
-        model.requests
-          .at(-1)!
-          .messages.slice(2)
-          .map((m) => m.content);
-      assert.deepEqual(context(), ['re: m3', 'm4', 're: m4', 'm5']);
-      await read(await send(short, 'c1002', 'window', 1, ''));
-      assert.deepEqual(context(), ['re: m3', 'm4', 're: m4', 'm5']);
-      assert.deepEqual((await pairsOf(short, 'window')).slice(-2), [
-        { pair: 5, role: 'user', content: 'm5' },
-        { pair: 5, role: 'bot', content: 're: m5' },
-      ]);
-    } finally {
-      await short.close();
-    }
-  });
+  const windows: [number, string[]][] = [
+    [3, ['re: m3', 'm4', 're: m4', 'm5']],
+    [0, ['m5']],
+  ];
+  for (const [turns, expected] of windows) {
+    test(`with LLM_CONTEXT_TURNS=${turns} the model gets that many turns before the message, also when it regenerates`, async () => {
+      const short = await startTestServer({ replyEngine: 'openai', llmBaseUrl: modelUrl, llmModel: 'm', llmContextTurns: turns });
+      try {
+        for (let i = 1; i <= 5; i++) await read(await send(short, 'c1002', 'window', 0, `m${i}`));
+        const context = () =>
+          model.requests
+            .at(-1)!
+            .messages.slice(2)
+            .map((m) => m.content);
+        assert.deepEqual(context(), expected);
+        await read(await send(short, 'c1002', 'window', 1, ''));
+        assert.deepEqual(context(), expected);
+        assert.deepEqual((await pairsOf(short, 'window')).slice(-2), [
+          { pair: 5, role: 'user', content: 'm5' },
+          { pair: 5, role: 'bot', content: 're: m5' },
+        ]);
+      } finally {
+        await short.close();
+      }
+    });
+  }
 });
 
 /** Resolves once some statement of the server waits for a lock. */

@@ -157,7 +157,9 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
     },
     nickname: c.get('info').profile.nickname,
   };
-  const history = (list: Turn[]) => list.slice(-s.engine.contextTurns).map(({ role, content }) => ({ role, content }));
+  // slice(-0) would keep everything.
+  const kept = (list: Turn[]) => (s.engine.contextTurns > 0 ? list.slice(-s.engine.contextTurns) : []);
+  const history = (list: Turn[]) => kept(list).map(({ role, content }) => ({ role, content }));
   // Pairs before this reply: with the variant, what makes the persona engine's answer repeatable.
   const pairsBefore = turns.at(-1)?.pair ?? 0;
   if (type === 0) {
