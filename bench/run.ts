@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       await pair.stop();
     }
   }
+  if (wanted('server')) await (await import('./long_session')).benchLongSession(outDir);
   if (wanted('browser')) runBrowserBenches(outDir);
   const rows = readRows(outDir);
   console.log(`\n${format(rows)}`);

@@ -158,6 +158,33 @@ describe('chat refusals come before the stream, as error objects', () => {
     await server.json('/bot/use', { method: 'PUT', body: { botId: 'c1005', sessionId: 'sess-owned' }, deviceId: 'thief', status: 403 });
   });
 
+  test('a chat needs a device id, and the ids the server derives cannot be claimed', async () => {
+    const refused: [string, string, object][] = [
+      ['', '/bot/chat', { botId: 'c1002', sessionId: 'sess-anon', type: 0, input: 'hi' }],
+      ['', '/bot/chat', { botId: 'c1002', sessionId: null, type: 0, input: 'hi' }],
+      ['', '/bot/use', { botId: 'c1002', sessionId: null }],
+      ['squatter', '/bot/chat', { botId: 'c1002', sessionId: 'device:victim:c1002', type: 0, input: 'hi' }],
+      ['squatter', '/bot/use', { botId: 'c1002', sessionId: 'device:victim:c1002' }],
+    ];
+    for (const [deviceId, path, body] of refused) {
+      const method = path === '/bot/use' ? 'PUT' : 'POST';
+      const reply = await server.json<{ code: number; message: string }>(path, {
+        method,
+        body: { requestId: '', ...body },
+        deviceId,
+        status: 400,
+      });
+      assert.equal(reply.code, 400, `${deviceId} ${path}`);
+      assert.ok(reply.message.length > 0);
+    }
+    // The victim's own conversation without a session id is untouched and its own.
+    const { text } = await chat(server, { sessionId: null, type: 0, input: 'Are you there?' }, 'victim');
+    assert.deepEqual(
+      (await turns(server, 'device:victim:c1002')).map((t) => t.content),
+      ['Are you there?', text],
+    );
+  });
+
   test("another device's private bot cannot be chatted with", async () => {
     const bot = await server.json<{ id: string }>('/bot/create', {
       body: { name: 'Secret', photo: 'https://example.com/p.jpg', greeting: 'Hi', desc: 'Private.' },

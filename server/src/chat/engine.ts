@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { personaReply, replyPieces } from './persona.js';
+import { personaReply, RECALL_TURNS, replyPieces } from './persona.js';
 
 export interface ReplyContext {
   bot: { name: string; desc: string; greeting: string; style: string; interests: string[] };
@@ -14,6 +14,8 @@ export interface ReplyContext {
 }
 
 export interface ReplyEngine {
+  /** How many of the newest turns before the input it looks at; older ones are never read. */
+  readonly contextTurns: number;
   /**
    * Resolves when the reply can begin, with its pieces in order. A rejection here means nothing has
    * been sent to the app yet; an error while iterating happens mid-reply.
@@ -24,6 +26,7 @@ export interface ReplyEngine {
 /** `pieceCount` > 0 makes every reply that many pieces, its own repeated: long replies for benchmarks. */
 export function personaEngine(delayMs: number, pieceCount = 0): ReplyEngine {
   return {
+    contextTurns: RECALL_TURNS,
     async start(ctx, signal) {
       const text = personaReply({ ...ctx, bot: ctx.bot });
       const natural = replyPieces(text, ctx.seed);

@@ -16,7 +16,8 @@ export function messagesFor(ctx: ReplyContext, contextTurns: number): ChatComple
     { role: 'system', content: systemPrompt(ctx) },
     { role: 'assistant', content: greetingFor(ctx.bot.greeting, ctx.nickname) },
   ];
-  for (const turn of ctx.history.slice(-contextTurns)) {
+  // slice(-0) would keep everything.
+  for (const turn of contextTurns > 0 ? ctx.history.slice(-contextTurns) : []) {
     messages.push({ role: turn.role === 'bot' ? 'assistant' : 'user', content: turn.content });
   }
   if (ctx.input !== null) {
@@ -37,6 +38,7 @@ export function openaiEngine(options: OpenAIEngineOptions): ReplyEngine {
     timeout: 120_000,
   });
   return {
+    contextTurns: options.contextTurns,
     async start(ctx, signal) {
       const stream = await client.chat.completions.create(
         { model: options.model, messages: messagesFor(ctx, options.contextTurns), stream: true },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { CATALOGUE } from '../seed/catalogue.js';
-import { inferStyle, personaReply, replyPieces, type PersonaRequest } from './persona.js';
+import { inferStyle, personaReply, RECALL_TURNS, replyPieces, type PersonaRequest } from './persona.js';
 
 const aiko = CATALOGUE.find((b) => b.id === 'c1002')!;
 const request = (over: Partial<PersonaRequest> = {}): PersonaRequest => ({
@@ -47,6 +47,18 @@ describe('persona replies', () => {
       personaReply(request({ history, input: 'What should I cook tonight?', seed: `r|${i}` })),
     );
     assert.ok(replies.some((r) => r.includes('grandmother') || r.includes('tomatoes')));
+  });
+
+  test('recall looks back over the newest turns only', () => {
+    const filler = Array.from({ length: RECALL_TURNS }, (_, i) => ({
+      role: i % 2 ? ('bot' as const) : ('user' as const),
+      content: i % 2 ? '*nods*' : 'Fine.',
+    }));
+    const history = [{ role: 'user' as const, content: 'My grandmother grows tomatoes.' }, ...filler];
+    const replies = Array.from({ length: 30 }, (_, i) =>
+      personaReply(request({ history, input: 'What should I cook tonight?', seed: `r|${i}` })),
+    );
+    assert.ok(!replies.some((r) => r.includes('grandmother') || r.includes('tomatoes')));
   });
 
   test('a bot made on a device gets a voice from its description', () => {

@@ -22,6 +22,9 @@ export interface PersonaRequest {
   seed: string;
 }
 
+/** The turns recall looks back over: enough to feel remembered, few enough to cost the same in any session. */
+export const RECALL_TURNS = 40;
+
 const STOPWORDS = new Set(
   (
     'about above after again also always been before being below between both could does doing down during each ' +
@@ -134,7 +137,10 @@ export function personaReply(req: PersonaRequest): string {
 
 /** Now and then the bot brings back something the user said earlier in the session. */
 function recall(history: PersonaRequest['history'], current: string, rnd: Random): string | null {
-  const said = history.filter((t) => t.role === 'user').map((t) => topicOf(t.content));
+  const said = history
+    .slice(-RECALL_TURNS)
+    .filter((t) => t.role === 'user')
+    .map((t) => topicOf(t.content));
   const candidates = said.filter((w): w is string => w !== null && w !== current && w.length >= 5);
   if (!candidates.length || rnd.next() < 0.5) return null;
   return rnd.pick(candidates);

@@ -121,8 +121,35 @@ export const MIGRATIONS: readonly Migration[] = [
   // 4: install secrets of devices (placeholder)
   async () => {},
 
-  // 5: numbered message pairs of chat turns (placeholder)
-  async () => {},
+  // 5: numbered message pairs of chat turns, since ids from a sequence interleave between transactions.
+  // Existing turns are paired in their order: the k-th message of a session with its k-th reply, after
+  // any opening lines that came before the first message.
+  async (db) => {
+    await db.schema
+      .alterTable('chat_sessions')
+      .addColumn('pairs', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('chat_turns')
+      .addColumn('pair', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`
+      WITH first_message AS (
+        SELECT session_id, MIN(id) AS id FROM chat_turns WHERE role = 'user' GROUP BY session_id),
+      openers AS (
+        SELECT t.session_id, COUNT(*) AS n FROM chat_turns AS t JOIN first_message AS f ON f.session_id = t.session_id
+        WHERE t.role = 'bot' AND t.id < f.id GROUP BY t.session_id),
+      numbered AS (
+        SELECT t.id, ROW_NUMBER() OVER (PARTITION BY t.session_id, t.role ORDER BY t.id)
+          + CASE WHEN t.role = 'user' THEN COALESCE(o.n, 0) ELSE 0 END AS pair
+        FROM chat_turns AS t LEFT JOIN openers AS o ON o.session_id = t.session_id)
+      UPDATE chat_turns SET pair = numbered.pair FROM numbered WHERE numbered.id = chat_turns.id`.execute(db);
+    await sql`
+      UPDATE chat_sessions SET pairs = COALESCE((SELECT MAX(pair) FROM chat_turns WHERE session_id = chat_sessions.id), 0)`.execute(db);
+    await db.schema.dropIndex('chat_turns_by_session').execute();
+    // Also keeps each pair to one message and one reply.
+    await db.schema.createIndex('chat_turns_by_pair').on('chat_turns').unique().columns(['session_id', 'pair', 'role']).execute();
+  },
 
   // 6: uploads kept as files, with a quota per device; the objects table keeps the catalogue and older uploads
   async (db) => {

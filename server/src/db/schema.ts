@@ -64,11 +64,15 @@ export interface ChatSessionsTable {
   bot_id: string;
   created_at: string;
   last_used_at: string;
+  /** How many pairs of turns have been numbered in the session; the next one takes this plus one. */
+  pairs: Generated<number>;
 }
 
 export interface ChatTurnsTable {
   id: Generated<number>;
   session_id: string;
+  /** A message and its reply share one number; an opening line made without a message has its own. */
+  pair: Generated<number>;
   role: 'user' | 'bot';
   content: string;
   variant: Generated<number>;

@@ -4,12 +4,27 @@ export type Role = 'user' | 'bot';
 
 export interface Turn {
   id: number;
+  pair: number;
   role: Role;
   content: string;
   variant: number;
 }
 
-export type SessionCheck = 'ok' | 'other-device' | 'other-bot';
+export type SessionCheck = 'ok' | 'other-device' | 'other-bot' | 'no-bot';
+
+/** The session went away while its reply was made: its bot was deleted. */
+export class SessionGone extends Error {
+  constructor(sessionId: string) {
+    super(`chat session ${JSON.stringify(sessionId)} no longer exists`);
+    this.name = 'SessionGone';
+  }
+}
+
+/** A row that names a bot (or session) that a concurrent delete has just removed. */
+function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
 
 export class SessionStore {
   constructor(private readonly db: DB) {}
@@ -19,69 +34,96 @@ export class SessionStore {
     const at = new Date().toISOString();
     // One statement on every chat: insert, or touch the row only when it is this device's session with
     // this bot. Two instances may see the same new session at once: the first insert wins.
-    const touched = await this.db
-      .insertInto('chat_sessions')
-      .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet({ last_used_at: at })
-          .where('chat_sessions.device_id', '=', deviceId)
-          .where('chat_sessions.bot_id', '=', botId),
-      )
-      .returning('id')
-      .executeTakeFirst();
+    let touched;
+    try {
+      touched = await this.db
+        .insertInto('chat_sessions')
+        .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
+        .onConflict((oc) =>
+          oc
+            .column('id')
+            .doUpdateSet({ last_used_at: at })
+            .where('chat_sessions.device_id', '=', deviceId)
+            .where('chat_sessions.bot_id', '=', botId),
+        )
+        .returning('id')
+        .executeTakeFirst();
+    } catch (err) {
+      // The bot was deleted after the caller found it.
+      if (isForeignKeyViolation(err)) return 'no-bot';
+      throw err;
+    }
     if (touched) return 'ok';
-    const row = await this.db
-      .selectFrom('chat_sessions')
-      .select(['device_id', 'bot_id'])
-      .where('id', '=', sessionId)
-      .executeTakeFirstOrThrow();
+    const row = await this.db.selectFrom('chat_sessions').select(['device_id', 'bot_id']).where('id', '=', sessionId).executeTakeFirst();
+    if (!row) return 'no-bot';
     if (row.device_id !== deviceId) return 'other-device';
     if (row.bot_id !== botId) return 'other-bot';
     return 'ok';
   }
 
-  turns(sessionId: string): Promise<Turn[]> {
-    return this.db
+  /** The newest `limit` turns of the session, oldest first: a message before its reply, pair by pair. */
+  async recentTurns(sessionId: string, limit: number): Promise<Turn[]> {
+    const newestFirst = await this.db
       .selectFrom('chat_turns')
-      .select(['id', 'role', 'content', 'variant'])
+      .select(['id', 'pair', 'role', 'content', 'variant'])
       .where('session_id', '=', sessionId)
-      .orderBy('id')
+      .orderBy('pair', 'desc')
+      // 'bot' sorts before 'user': within a pair the reply is the newer turn.
+      .orderBy('role')
+      .limit(limit)
       .execute();
+    return newestFirst.reverse();
   }
 
-  /** A message and its reply are stored together once the reply is complete. */
+  /** A message and its reply are stored together once the reply is complete, as the session's next pair. */
   addExchange(sessionId: string, input: string, reply: string): Promise<void> {
     const at = new Date().toISOString();
     return inTransaction(this.db, async (trx) => {
-      // One row at a time, so the message always numbers before its reply.
+      const pair = await nextPair(trx, sessionId);
       await trx
         .insertInto('chat_turns')
-        .values({ session_id: sessionId, role: 'user', content: input, variant: 0, created_at: at })
-        .execute();
-      await trx
-        .insertInto('chat_turns')
-        .values({ session_id: sessionId, role: 'bot', content: reply, variant: 0, created_at: at })
+        .values([
+          { session_id: sessionId, pair, role: 'user', content: input, variant: 0, created_at: at },
+          { session_id: sessionId, pair, role: 'bot', content: reply, variant: 0, created_at: at },
+        ])
         .execute();
     });
   }
 
-  /** Replaces the reply `turnId`, or adds a first bot turn when there was none to replace. */
+  /** Replaces the reply `turnId`, or adds an opening line as a pair of its own when there was none to replace. */
   async replaceReply(sessionId: string, turnId: number | null, reply: string, variant: number): Promise<void> {
     const at = new Date().toISOString();
     if (turnId === null) {
-      await this.db
-        .insertInto('chat_turns')
-        .values({ session_id: sessionId, role: 'bot', content: reply, variant, created_at: at })
-        .execute();
-    } else {
-      await this.db
-        .updateTable('chat_turns')
-        .set({ content: reply, variant, created_at: at })
-        .where('id', '=', turnId)
-        .where('session_id', '=', sessionId)
-        .execute();
+      await inTransaction(this.db, async (trx) => {
+        const pair = await nextPair(trx, sessionId);
+        await trx
+          .insertInto('chat_turns')
+          .values({ session_id: sessionId, pair, role: 'bot', content: reply, variant, created_at: at })
+          .execute();
+      });
+      return;
     }
+    const { numUpdatedRows } = await this.db
+      .updateTable('chat_turns')
+      .set({ content: reply, variant, created_at: at })
+      .where('id', '=', turnId)
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new SessionGone(sessionId);
   }
+}
+
+/**
+ * Takes the session's next pair number. The counter's row lock makes concurrent exchanges of one
+ * session take their numbers one after another, each once.
+ */
+async function nextPair(trx: DB, sessionId: string): Promise<number> {
+  const row = await trx
+    .updateTable('chat_sessions')
+    .set((eb) => ({ pairs: eb('pairs', '+', 1) }))
+    .where('id', '=', sessionId)
+    .returning('pairs')
+    .executeTakeFirst();
+  if (!row) throw new SessionGone(sessionId);
+  return row.pairs;
 }

@@ -25,17 +25,29 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     return bot;
   };
 
-  /** An app that lost its session id still gets one conversation per bot. */
-  const openSession = async (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): Promise<string> => {
+  /** Without a device id a chat could be nobody's own: every such caller would share one session. */
+  const deviceOf = (c: Context<ApiEnv>): string => {
     const { deviceId } = c.get('info');
-    const id = sessionId ?? `device:${deviceId}:${bot.id}`;
+    if (!deviceId) throw badRequest('A device id is needed to chat.');
+    return deviceId;
+  };
+
+  const openSession = async (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): Promise<string> => {
+    const deviceId = deviceOf(c);
+    // Ids in the derived namespace are the server's alone, so no device can take another's.
+    if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
+      throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
+    }
+    const id = sessionId ?? derivedSessionId(deviceId, bot.id);
     const check = await s.sessions.open(id, deviceId, bot.id);
+    if (check === 'no-bot') throw notFound('This bot does not exist.');
     if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
     if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
     return id;
   };
 
   chat.put('/use', async (c) => {
+    deviceOf(c);
     const body = await jsonObject(c);
     const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
     const sessionId = optionalText(body, 'sessionId', 200);
@@ -44,6 +56,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
   });
 
   chat.post('/chat', async (c) => {
+    deviceOf(c);
     const body = await jsonObject(c);
     const type = body.type;
     if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
@@ -94,7 +107,8 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
           try {
             await plan.commit(reply);
           } catch (err) {
-            s.options.log(JSON.stringify({ level: 'warn', msg: 'reply not stored', error: describe(err) }));
+            // The app keeps what it was sent: ending as a failure lets it mark the reply it has no copy of here.
+            return breakOff(controller, 'reply not stored', err);
           }
           controller.close();
           return;
@@ -119,9 +133,20 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
   return chat;
 }
 
-/** What to answer and how to store it: a new exchange, or a new version of the last reply. */
+/** App session ids are random; an app that lost its id gets this one, one conversation per bot. */
+export const DERIVED_SESSION_PREFIX = 'device:';
+
+export function derivedSessionId(deviceId: string, botId: string): string {
+  // Encoded, so that no other device and bot make the same text.
+  return `${DERIVED_SESSION_PREFIX}${encodeURIComponent(deviceId)}:${encodeURIComponent(botId)}`;
+}
+
+/**
+ * What to answer and how to store it: a new exchange, or a new version of the last reply. Only the
+ * newest turns are read: the engine's context, and for a regeneration the reply and its message.
+ */
 async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
-  const turns = await s.sessions.turns(sessionId);
+  const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2);
   const base = {
     bot: {
       name: bot.name,
@@ -132,10 +157,14 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
     },
     nickname: c.get('info').profile.nickname,
   };
-  const history = (list: Turn[]) => list.map(({ role, content }) => ({ role, content }));
+  // slice(-0) would keep everything.
+  const kept = (list: Turn[]) => (s.engine.contextTurns > 0 ? list.slice(-s.engine.contextTurns) : []);
+  const history = (list: Turn[]) => kept(list).map(({ role, content }) => ({ role, content }));
+  // Pairs before this reply: with the variant, what makes the persona engine's answer repeatable.
+  const pairsBefore = turns.at(-1)?.pair ?? 0;
   if (type === 0) {
     return {
-      ctx: { ...base, history: history(turns), input, seed: `${sessionId}|${turns.length}|0` },
+      ctx: { ...base, history: history(turns), input, seed: `${sessionId}|${pairsBefore}|0` },
       commit: (reply) => s.sessions.addExchange(sessionId, input, reply),
     };
   }
@@ -148,10 +177,10 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
   }
   const target = lastBot >= 0 ? turns[lastBot]! : null;
   const before = turns.slice(0, Math.max(lastBot, 0));
-  const prompt = before.length && before[before.length - 1]!.role === 'user' ? before.pop()!.content : null;
+  const prompt = before.length && before[before.length - 1]!.pair === target?.pair ? before.pop()!.content : null;
   const variant = (target?.variant ?? 0) + 1;
   return {
-    ctx: { ...base, history: history(before), input: prompt, seed: `${sessionId}|${before.length}|${variant}` },
+    ctx: { ...base, history: history(before), input: prompt, seed: `${sessionId}|${target ? target.pair - 1 : 0}|${variant}` },
     commit: (reply) => s.sessions.replaceReply(sessionId, target?.id ?? null, reply, variant),
   };
 }
