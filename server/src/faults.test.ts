@@ -230,6 +230,29 @@ describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite fil
     }
   });
 
+  test('while the lock lasts, one request a second waits for it and the others fail at once', async () => {
+    const database = await createTestDatabase();
+    // A long wait, so that waiting more than once would show.
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '1500' });
+    const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
+    try {
+      holder.exec('BEGIN EXCLUSIVE');
+      const calls = Array.from({ length: 6 }, (_, i) => server.call('/bot/list?page=0', { deviceId: `waiting-${i}` }));
+      const answers = await within(4000, 'answers while the file is locked', Promise.all(calls));
+      assert.deepEqual(
+        answers.map((res) => res.status),
+        [503, 503, 503, 503, 503, 503],
+      );
+      holder.exec('ROLLBACK');
+      // Failing fast only skips the wait: a free file is used at once.
+      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+    } finally {
+      holder.close();
+      await server.stop();
+      await database.drop();
+    }
+  });
+
   test('a read-only database file ends the start with one line that names it', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lorvana-readonly-'));
     try {

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 
 import { StartupError } from '../errors.js';
@@ -151,7 +160,8 @@ function openSqlite(o: StorageOptions): Storage {
     throw new StartupError(`cannot open the database ${location}: ${describe(err)}`);
   }
   const handle = file;
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+  const lock = new LockWait(handle, busyTimeout);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle, lock) }) });
   return {
     db,
     engine: 'sqlite',
@@ -160,8 +170,10 @@ function openSqlite(o: StorageOptions): Storage {
       // Reads go on while another process holds the write lock, but every API call writes. Our own
       // open transaction already holds the lock (or will take it in turn).
       if (handle.inTransaction) return;
-      handle.exec('BEGIN IMMEDIATE');
-      handle.exec('ROLLBACK');
+      lock.run(() => {
+        handle.exec('BEGIN IMMEDIATE');
+        handle.exec('ROLLBACK');
+      });
     },
     async patiently(work) {
       // Nothing is served yet, so waiting in the event loop stops nobody.
@@ -176,14 +188,45 @@ function openSqlite(o: StorageOptions): Storage {
   };
 }
 
+/**
+ * Even a short wait for a lock, paid by every request in turn, adds up to seconds of a stopped event
+ * loop while another process keeps the lock. Once a statement has found the file locked, the next
+ * ones fail at once for a second, and then one waits again.
+ */
+class LockWait {
+  private failFastUntil = 0;
+
+  constructor(
+    private readonly file: Database.Database,
+    private readonly waitMs: number,
+  ) {}
+
+  run<T>(work: () => T): T {
+    if (this.failFastUntil !== 0 && Date.now() >= this.failFastUntil) {
+      this.failFastUntil = 0;
+      this.file.pragma(`busy_timeout = ${this.waitMs}`);
+    }
+    try {
+      return work();
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (this.failFastUntil === 0 && typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
+        this.failFastUntil = Date.now() + 1000;
+        this.file.pragma('busy_timeout = 0');
+      }
+      throw err;
+    }
+  }
+}
+
 const STATEMENT_CACHE = 256;
 
 /**
  * Kysely prepares every query it runs afresh; on SQLite that costs as much as running it. The same
  * few statements serve every request, so their prepared forms are kept (bounded: lists of ids vary).
  */
-function withStatementCache(file: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, Database.Statement>();
+function withStatementCache(file: Database.Database, lock: LockWait): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => {
       prepared.clear();
@@ -193,7 +236,14 @@ function withStatementCache(file: Database.Database): SqliteDatabase {
       let statement = prepared.get(text);
       if (!statement) {
         if (prepared.size >= STATEMENT_CACHE) prepared.clear();
-        statement = file.prepare(text);
+        const raw = file.prepare(text);
+        type Bind = Parameters<typeof raw.run>;
+        statement = {
+          reader: raw.reader,
+          all: (parameters) => lock.run(() => raw.all(...(parameters as Bind))),
+          run: (parameters) => lock.run(() => raw.run(...(parameters as Bind))),
+          iterate: (parameters) => lock.run(() => raw.iterate(...(parameters as Bind))),
+        };
         prepared.set(text, statement);
       }
       return statement;
