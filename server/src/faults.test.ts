@@ -53,14 +53,14 @@ class CuttableLink {
   }
 }
 
-/** Holds an exclusive lock on the bots table until released, so the server's reads of it wait. */
-async function lockBots(db: DB): Promise<() => Promise<void>> {
+/** Holds an exclusive lock on a table until released, so the server's statements on it wait. */
+async function lockBots(db: DB, table: 'bots' | 'push_tokens' = 'bots'): Promise<() => Promise<void>> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let locked!: () => void;
   const isLocked = new Promise<void>((resolve) => (locked = resolve));
   const done = db.transaction().execute(async (trx) => {
-    await sql`LOCK TABLE bots IN ACCESS EXCLUSIVE MODE`.execute(trx);
+    await sql`LOCK TABLE ${sql.table(table)} IN ACCESS EXCLUSIVE MODE`.execute(trx);
     locked();
     await released;
   });
@@ -194,6 +194,33 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
       await observer.end();
       await server.close();
       await frozen.drop();
+    }
+  });
+
+  test('a connection frozen inside a transaction fails its request with 503', async () => {
+    const server = await startTestServer({ dbStatementTimeoutMs: 2000 }, database);
+    const register = (token: string) =>
+      server.call('/device/fcm', { method: 'PUT', body: { token, status: 'AUTHORIZED' }, deviceId: 'frozen' });
+    let frozen: number | null = null;
+    try {
+      const release = await lockBots(database.db, 'push_tokens');
+      try {
+        // Registering a token is a transaction; its first statement waits for the lock, and is frozen there.
+        const pending = register('frozen-token');
+        await waitingOnLock(database.db);
+        const { rows } = await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(database.db);
+        frozen = rows[0]!.pid;
+        process.kill(frozen, 'SIGSTOP');
+        const res = await within(8000, 'a request frozen in a transaction', pending);
+        assert.equal(res.status, 503);
+        assert.equal((await errorBody(res)).code, 503);
+      } finally {
+        if (frozen !== null) process.kill(frozen, 'SIGCONT');
+        await release();
+      }
+      assert.equal((await register('thawed-token')).status, 200);
+    } finally {
+      await server.close();
     }
   });
 });

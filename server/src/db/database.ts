@@ -263,7 +263,7 @@ export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise
 // Connection-level failures: the database is down, restarting, full, or every connection is busy.
 const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
 const UNAVAILABLE_MESSAGES =
-  /timeout exceeded when trying to connect|Connection terminated|connection (is )?closed|Client has encountered a connection error|Query read timeout/i;
+  /timeout exceeded when trying to connect|Connection terminated|connection (is )?closed|Client has encountered a connection error|Client was closed|Query read timeout/i;
 
 /** True when a failure says the database cannot be reached now, rather than that a query is wrong. */
 export function isUnavailable(err: unknown): boolean {
