@@ -17,3 +17,6 @@ export class ApiError extends Error {
 export const badRequest = (message: string) => new ApiError(400, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
+
+/** A start that cannot succeed as configured: one line names what is wrong, no stack trace. */
+export class StartupError extends Error {}

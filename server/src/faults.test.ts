@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import type { DB } from './db/database.js';
-import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase, type TestServer } from './test_support.js';
+import { createTestDatabase, spawnServer, startTestServer, TEST_ENGINE, type TestDatabase, type TestServer } from './test_support.js';
 
 /** A TCP hop between the server and PostgreSQL that the test can cut, as a failed database host would. */
 class CuttableLink {
@@ -46,14 +53,14 @@ class CuttableLink {
   }
 }
 
-/** Holds an exclusive lock on the bots table until released, so the server's reads of it wait. */
-async function lockBots(db: DB): Promise<() => Promise<void>> {
+/** Holds an exclusive lock on a table until released, so the server's statements on it wait. */
+async function lockBots(db: DB, table: 'bots' | 'push_tokens' = 'bots'): Promise<() => Promise<void>> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let locked!: () => void;
   const isLocked = new Promise<void>((resolve) => (locked = resolve));
   const done = db.transaction().execute(async (trx) => {
-    await sql`LOCK TABLE bots IN ACCESS EXCLUSIVE MODE`.execute(trx);
+    await sql`LOCK TABLE ${sql.table(table)} IN ACCESS EXCLUSIVE MODE`.execute(trx);
     locked();
     await released;
   });
@@ -72,6 +79,9 @@ async function waitingOnLock(db: DB): Promise<void> {
   }
   throw new Error('the request never reached the database');
 }
+
+const within = <T>(ms: number, what: string, promise: Promise<T>): Promise<T> =>
+  Promise.race([promise, sleep(ms).then(() => Promise.reject(new Error(`${what}: still waiting after ${ms} ms`)))]);
 
 const errorBody = async (res: Response) => {
   assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
@@ -134,6 +144,180 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
       assert.equal((await server.call('/common/client-config')).status, 200);
     } finally {
       await server.close();
+    }
+  });
+
+  test('a statement kept waiting on a lock is cancelled, and its request fails with 503', async () => {
+    const server = await startTestServer({ dbStatementTimeoutMs: 300 }, database);
+    try {
+      const release = await lockBots(database.db);
+      try {
+        const res = await within(4000, 'a request behind a lock', server.call('/bot/list?page=0'));
+        assert.equal(res.status, 503);
+        assert.equal((await errorBody(res)).code, 503);
+      } finally {
+        await release();
+      }
+      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a frozen database gets 503 rather than a hang, and the server recovers once it thaws', async () => {
+    const frozen = await createTestDatabase();
+    const server = await startTestServer({ dbStatementTimeoutMs: 300, dbPoolWaitMs: 1000 }, frozen);
+    const observer = new pg.Client({ connectionString: frozen.databaseUrl! });
+    await observer.connect();
+    let pids: number[] = [];
+    try {
+      // Two at once, so the pool holds two connections to freeze.
+      await Promise.all([server.call('/bot/list?page=0'), server.call('/bot/guide-bots-v2')]);
+      const { rows } = await observer.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`,
+      );
+      pids = rows.map((r) => r.pid);
+      assert.ok(pids.length > 0);
+      // Stopped, not gone: the connections stay open and nothing on them answers.
+      pids.forEach((pid) => process.kill(pid, 'SIGSTOP'));
+      for (const call of ['/bot/list?page=0', '/bot/guide-bots-v2']) {
+        const res = await within(6000, `${call} on a frozen connection`, server.call(call));
+        assert.equal(res.status, 503);
+        assert.equal((await errorBody(res)).code, 503);
+      }
+      pids.forEach((pid) => process.kill(pid, 'SIGCONT'));
+      pids = [];
+      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+      assert.deepEqual(await (await fetch(`${server.url}/healthz`)).json(), { status: 'ok' });
+    } finally {
+      pids.forEach((pid) => process.kill(pid, 'SIGCONT'));
+      await observer.end();
+      await server.close();
+      await frozen.drop();
+    }
+  });
+
+  test('a connection frozen inside a transaction fails its request with 503', async () => {
+    const server = await startTestServer({ dbStatementTimeoutMs: 2000 }, database);
+    const register = (token: string) =>
+      server.call('/device/fcm', { method: 'PUT', body: { token, status: 'AUTHORIZED' }, deviceId: 'frozen' });
+    let frozen: number | null = null;
+    try {
+      const release = await lockBots(database.db, 'push_tokens');
+      try {
+        // Registering a token is a transaction; its first statement waits for the lock, and is frozen there.
+        const pending = register('frozen-token');
+        await waitingOnLock(database.db);
+        const { rows } = await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(database.db);
+        frozen = rows[0]!.pid;
+        process.kill(frozen, 'SIGSTOP');
+        const res = await within(8000, 'a request frozen in a transaction', pending);
+        assert.equal(res.status, 503);
+        assert.equal((await errorBody(res)).code, 503);
+      } finally {
+        if (frozen !== null) process.kill(frozen, 'SIGCONT');
+        await release();
+      }
+      assert.equal((await register('thawed-token')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite files only' }, () => {
+  test('another process holding the write lock gets API calls 503 at once, and other pages keep answering', async () => {
+    const database = await createTestDatabase();
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir });
+    const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
+    try {
+      holder.exec('BEGIN EXCLUSIVE');
+      // Each of these used to stop the server's event loop for seconds, one after the other.
+      const calls = Array.from({ length: 5 }, (_, i) => server.call('/bot/list?page=0', { deviceId: `locked-${i}` }));
+      const [privacy, health, ...answers] = await within(
+        4000,
+        'answers while the file is locked',
+        Promise.all([fetch(`${server.url}/privacy`), fetch(`${server.url}/healthz`), ...calls]),
+      );
+      assert.equal(privacy.status, 200);
+      assert.equal(health.status, 503);
+      assert.deepEqual(await health.json(), { status: 'unavailable', database: 'locked' });
+      for (const res of answers) {
+        assert.equal(res.status, 503);
+        assert.equal(res.headers.get('retry-after'), '1');
+        assert.equal((await errorBody(res)).code, 503);
+      }
+      holder.exec('ROLLBACK');
+      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+      assert.deepEqual(await (await fetch(`${server.url}/healthz`)).json(), { status: 'ok' });
+    } finally {
+      holder.close();
+      await server.stop();
+      await database.drop();
+    }
+  });
+
+  test('while the lock lasts, one request a second waits for it and the others fail at once', async () => {
+    const database = await createTestDatabase();
+    // A long wait, so that waiting more than once would show.
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '1500' });
+    const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
+    try {
+      holder.exec('BEGIN EXCLUSIVE');
+      const calls = Array.from({ length: 6 }, (_, i) => server.call('/bot/list?page=0', { deviceId: `waiting-${i}` }));
+      const answers = await within(4000, 'answers while the file is locked', Promise.all(calls));
+      assert.deepEqual(
+        answers.map((res) => res.status),
+        [503, 503, 503, 503, 503, 503],
+      );
+      holder.exec('ROLLBACK');
+      // Failing fast only skips the wait: a free file is used at once.
+      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+    } finally {
+      holder.close();
+      await server.stop();
+      await database.drop();
+    }
+  });
+
+  test('a read-only database file ends the start with one line that names it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lorvana-readonly-'));
+    try {
+      await (await startTestServer({ dataDir: dir })).close();
+      const file = path.join(dir, 'lorvana.db');
+      chmodSync(file, 0o444);
+      // Root writes read-only files anyway, so the server runs as an unprivileged user then.
+      const user: { uid?: number; gid?: number } = {};
+      if (process.getuid?.() === 0) {
+        user.uid = Number(execFileSync('id', ['-u', 'nobody']));
+        user.gid = Number(execFileSync('id', ['-g', 'nobody']));
+        chownSync(dir, user.uid, user.gid);
+        chownSync(file, user.uid, user.gid);
+      }
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+        env: {
+          ...process.env,
+          HOME: dir,
+          PORT: '0',
+          LORVANA_DATA_DIR: dir,
+          LORVANA_DATABASE_URL: '',
+          LORVANA_DOTENV_DIR: path.join(dir, 'no-env'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...user,
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.stdout.resume();
+      const code = await within(30_000, 'the server to give up', new Promise<number | null>((resolve) => child.once('close', resolve)));
+      assert.notEqual(code, 0);
+      const lines = stderr.trim().split('\n');
+      assert.equal(lines.length, 1, stderr);
+      assert.ok(lines[0]!.includes(file), stderr);
+      assert.match(lines[0]!, /readonly|read-only/i);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

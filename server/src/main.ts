@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import { loadEnvFiles } from './env_files.js';
-import { startServer } from './server.js';
+import { StartupError } from './errors.js';
+import { startServer, type RunningServer } from './server.js';
 
 // The settings in the repository's .env files, read as the app's build reads them; variables already
 // in the environment win.
@@ -13,7 +14,15 @@ if (envFiles.length > 0) {
   });
   process.stdout.write(`Settings from ${names.join(', ')}\n`);
 }
-const server = await startServer();
+let server: RunningServer;
+try {
+  server = await startServer();
+} catch (err) {
+  // A known cause (a read-only or unreachable database) is one line; anything else keeps its trace.
+  const told = err instanceof StartupError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`Lorvana server did not start: ${told}\n`);
+  process.exit(1);
+}
 // Printed with "localhost" so the bucket's "<bucket>.localhost" address works from the same page.
 const shown = server.url.replace('//127.0.0.1:', '//localhost:');
 process.stdout.write(`Lorvana server listening on ${shown}\n`);

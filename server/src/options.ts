@@ -18,6 +18,18 @@ export interface ServerOptions {
   dbPoolWaitMs: number;
   /** How long running replies may go on after SIGTERM before their connections are cut. */
   shutdownGraceMs: number;
+  /** PostgreSQL: the longest one statement may run; the client gives up on a silent server a second later. */
+  dbStatementTimeoutMs: number;
+  /** SQLite: how long a statement waits for another process's lock, blocking the event loop meanwhile. */
+  sqliteBusyTimeoutMs: number;
+  /** Most open connections of the instance, both listeners together; 0 for no cap. */
+  maxConnections: number;
+  /** Most open connections from one peer address (an IPv6 peer counts by its /64); 0 for no cap. */
+  maxConnectionsPerPeer: number;
+  /** A connection whose request headers are not complete this long after they began is closed. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open after a response. */
+  keepAliveTimeoutMs: number;
   requestInfoKey: string;
   replyEngine: ReplyEngineName;
   /** Pause between streamed pieces of a persona reply. */
@@ -101,6 +113,12 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     dbPoolMax: intEnv('LORVANA_DB_POOL_MAX', 10),
     dbPoolWaitMs: intEnv('LORVANA_DB_POOL_WAIT_MS', 5000),
     shutdownGraceMs: intEnv('LORVANA_SHUTDOWN_GRACE_MS', 10_000),
+    dbStatementTimeoutMs: intEnv('LORVANA_DB_STATEMENT_TIMEOUT_MS', 5000),
+    sqliteBusyTimeoutMs: intEnv('LORVANA_SQLITE_BUSY_TIMEOUT_MS', 20),
+    maxConnections: intEnv('LORVANA_MAX_CONNECTIONS', 4096),
+    maxConnectionsPerPeer: intEnv('LORVANA_MAX_CONNECTIONS_PER_PEER', 256),
+    headersTimeoutMs: intEnv('LORVANA_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: intEnv('LORVANA_KEEP_ALIVE_TIMEOUT_MS', 5000),
     requestInfoKey: env('LORVANA_REQUEST_INFO_KEY') ?? DEV_REQUEST_INFO_KEY,
     replyEngine: engine,
     replyDelayMs: intEnv('LORVANA_REPLY_DELAY_MS', 40),
@@ -158,6 +176,10 @@ function validate(o: ServerOptions): void {
     throw new Error('LORVANA_DATABASE_URL must be a postgres:// URL');
   }
   if (o.dbPoolMax < 1) throw new Error('LORVANA_DB_POOL_MAX must be at least 1');
+  // 0 would mean "wait forever", which is what these settings are there to prevent.
+  if (o.dbStatementTimeoutMs < 1) throw new Error('LORVANA_DB_STATEMENT_TIMEOUT_MS must be at least 1');
+  if (o.headersTimeoutMs < 1) throw new Error('LORVANA_HEADERS_TIMEOUT_MS must be at least 1');
+  if (o.keepAliveTimeoutMs < 1) throw new Error('LORVANA_KEEP_ALIVE_TIMEOUT_MS must be at least 1');
   if (o.ossMode === 'aliyun') {
     const missing = [
       ['LORVANA_OSS_ENDPOINT', o.ossEndpoint],

@@ -1,5 +1,5 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -8,7 +8,7 @@ import { isBucketHost, MEDIA_PATH } from './address.js';
 import { personaEngine, type ReplyEngine } from './chat/engine.js';
 import { openaiEngine } from './chat/openai_engine.js';
 import { BotStore } from './db/bots.js';
-import { openStorage, ping } from './db/database.js';
+import { isUnavailable, openStorage, storageFault } from './db/database.js';
 import { DeviceStore } from './db/devices.js';
 import { migrate } from './db/migrations.js';
 import { SessionStore } from './db/sessions.js';
@@ -44,10 +44,11 @@ function mainApp(s: Services, state: { draining: boolean }): Hono<{ Bindings: Ht
   app.get('/healthz', async (c) => {
     if (state.draining) return c.json({ status: 'draining' }, 503);
     try {
-      await ping(s.db);
+      await s.storage.probe();
     } catch (err) {
-      s.options.log(JSON.stringify({ level: 'error', msg: 'health check: database unreachable', error: String(err) }));
-      return c.json({ status: 'unavailable', database: 'unreachable' }, 503);
+      const busy = isUnavailable(err) && /SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
+      s.options.log(JSON.stringify({ level: 'error', msg: 'health check: database unavailable', error: String(err) }));
+      return c.json({ status: 'unavailable', database: busy ? 'locked' : 'unreachable' }, 503);
     }
     return c.json({ status: 'ok' });
   });
@@ -90,6 +91,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     databaseUrl: options.databaseUrl,
     poolMax: options.dbPoolMax,
     poolWaitMs: options.dbPoolWaitMs,
+    statementTimeoutMs: options.dbStatementTimeoutMs,
+    busyTimeoutMs: options.sqliteBusyTimeoutMs,
     log: options.log,
   });
   const { db } = storage;
@@ -108,10 +111,12 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     engine: engineFor(options),
   };
   try {
-    await migrate(db, storage.engine, (trx) => seedCatalogue(new BotStore(trx), new ObjectStore(trx)));
+    await storage.patiently((startupDb) =>
+      migrate(startupDb, storage.engine, (trx) => seedCatalogue(new BotStore(trx), new ObjectStore(trx))),
+    );
   } catch (err) {
     await storage.close();
-    throw err;
+    throw storageFault(err, storage.location);
   }
 
   const state = { draining: false };
@@ -141,14 +146,30 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     return toBucket ? bucket.fetch(request, bindings) : site.fetch(request, bindings);
   });
 
+  const limits = new ConnectionLimits(options);
+  const httpServer = (): Server => {
+    const server = createServer(
+      {
+        headersTimeout: options.headersTimeoutMs,
+        // Node refuses a headers timeout above the request timeout; its own default stays otherwise.
+        requestTimeout: Math.max(300_000, options.headersTimeoutMs),
+        // How soon a stalled connection is noticed; Node's 30 s would let many pile up.
+        connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(options.headersTimeoutMs / 4))),
+      },
+      listener,
+    );
+    server.keepAliveTimeout = options.keepAliveTimeoutMs;
+    server.on('connection', (socket: Socket) => limits.admit(socket));
+    return server;
+  };
   const servers: Server[] = [];
   try {
-    const first = await listen(createServer(listener), options.port, options.host);
+    const first = await listen(httpServer(), options.port, options.host);
     servers.push(first);
     const port = (first.address() as AddressInfo).port;
     // "localhost" may resolve to ::1 first; answer there too when we are on loopback.
     if (options.host === '127.0.0.1' || options.host === 'localhost') {
-      const second = await listen(createServer(listener), port, '::1').catch(() => null);
+      const second = await listen(httpServer(), port, '::1').catch(() => null);
       if (second) servers.push(second);
     }
   } catch (err) {
@@ -206,4 +227,70 @@ class InFlight {
       });
     });
   }
+}
+
+/**
+ * Caps open connections for the instance and for each peer, across both listeners, well below the
+ * process's open-file limit: one peer holding thousands of idle sockets would otherwise leave no file
+ * descriptor for anyone else (nor for the database). A connection over a cap is closed at once.
+ */
+class ConnectionLimits {
+  private total = 0;
+  private readonly perPeer = new Map<string, number>();
+  private refused = 0;
+  private lastReport = 0;
+
+  constructor(private readonly o: Pick<ServerOptions, 'maxConnections' | 'maxConnectionsPerPeer' | 'log'>) {}
+
+  admit(socket: Socket): void {
+    const peer = peerKey(socket.remoteAddress);
+    const fromPeer = peer === null ? 0 : (this.perPeer.get(peer) ?? 0);
+    if (
+      peer === null ||
+      (this.o.maxConnections > 0 && this.total >= this.o.maxConnections) ||
+      (this.o.maxConnectionsPerPeer > 0 && fromPeer >= this.o.maxConnectionsPerPeer)
+    ) {
+      socket.destroy();
+      this.report(peer);
+      return;
+    }
+    this.total++;
+    this.perPeer.set(peer, fromPeer + 1);
+    socket.once('close', () => {
+      this.total--;
+      const left = (this.perPeer.get(peer) ?? 1) - 1;
+      if (left > 0) this.perPeer.set(peer, left);
+      else this.perPeer.delete(peer);
+    });
+  }
+
+  /** At most one line every 10 s, however fast connections are refused. */
+  private report(peer: string | null): void {
+    this.refused++;
+    const now = Date.now();
+    if (now - this.lastReport < 10_000) return;
+    this.lastReport = now;
+    this.o.log(JSON.stringify({ level: 'warn', msg: 'connections refused over the cap', refused: this.refused, peer, open: this.total }));
+    this.refused = 0;
+  }
+}
+
+/**
+ * The address a cap counts by: an IPv4 address (also when it arrives IPv4-mapped), or the /64 of an
+ * IPv6 one, since a single subscriber is given a whole /64 to pick addresses from.
+ */
+export function peerKey(address: string | undefined): string | null {
+  if (!address) return null;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(address)) return address;
+  const bare = address.split('%')[0]!.toLowerCase();
+  const [head = '', tail = ''] = bare.split('::');
+  const left = head ? head.split(':') : [];
+  const right = bare.includes('::') && tail ? tail.split(':') : [];
+  const groups = bare.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -1,9 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 
+import { StartupError } from '../errors.js';
 import type { Tables } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -18,14 +28,29 @@ export interface StorageOptions {
   poolMax: number;
   /** How long a request waits for a free connection before it fails. */
   poolWaitMs: number;
+  /** PostgreSQL: the longest a statement may run; a server that stays silent is given up a second later. */
+  statementTimeoutMs?: number;
+  /** SQLite: how long a statement waits for another process's lock, with the event loop stopped meanwhile. */
+  busyTimeoutMs?: number;
   log: (line: string) => void;
 }
 
 export interface Storage {
   db: DB;
   engine: Engine;
+  /** The SQLite file, or PostgreSQL's host, port and database (never the password), for messages. */
+  location: string;
+  /** Resolves only when the database would take a write now. */
+  probe(): Promise<void>;
+  /** Start-up work (the migrations) without the short waits: it may wait for another instance's lock. */
+  patiently<T>(work: (db: DB) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+const DEFAULT_BUSY_TIMEOUT_MS = 20;
+// Instances that start together on one SQLite file wait this long for each other's migrations.
+const STARTUP_BUSY_TIMEOUT_MS = 30_000;
 
 // PostgreSQL's 64-bit integers (counts, row ids, millisecond times) come back as strings by default.
 const INT8_OID = 20;
@@ -38,31 +63,160 @@ const types = {
 
 /** Opens the database the options name; the schema is brought up to date separately (`migrate`). */
 export function openStorage(o: StorageOptions): Storage {
-  if (o.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: o.databaseUrl,
-      max: o.poolMax,
-      connectionTimeoutMillis: o.poolWaitMs,
-      idleTimeoutMillis: 30_000,
-      // Notices a database host that vanished without closing its connections.
-      keepAlive: true,
-      types,
-    });
-    // A connection that the database drops must not take the process with it: idle ones report to the
-    // pool, busy ones to their client (their query fails on its own and its request answers 503).
-    const lost = (err: Error) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) }));
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+  return o.databaseUrl ? openPostgres({ ...o, databaseUrl: o.databaseUrl }) : openSqlite(o);
+}
+
+function openPostgres(o: StorageOptions & { databaseUrl: string }): Storage {
+  const url = new URL(o.databaseUrl);
+  const config = {
+    connectionString: o.databaseUrl,
+    connectionTimeoutMillis: o.poolWaitMs,
+    idleTimeoutMillis: 30_000,
+    // Notices a database host that vanished without closing its connections.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    types,
+  };
+  const statementTimeout = o.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const pool = new pg.Pool({
+    ...config,
+    max: o.poolMax,
+    // The server cancels a long statement itself; a server that is frozen (not gone) cancels nothing,
+    // so the client stops waiting a second later.
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + 1000,
+  });
+  // A connection that the database drops must not take the process with it: idle ones report to the
+  // pool, busy ones to their client (their query fails on its own and its request answers 503).
+  const lost = (err: Error) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) }));
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }) });
+  return {
+    db,
+    engine: 'postgres',
+    location: `PostgreSQL at ${url.hostname}:${url.port || '5432'}${url.pathname}`,
+    probe: () => ping(db),
+    async patiently(work) {
+      // Waiting for another instance's migration lock, or a long migration, is no timeout.
+      const patient = new pg.Pool({ ...config, max: 2 });
+      patient.on('error', lost);
+      const startupDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: patient }) });
+      try {
+        return await work(startupDb);
+      } finally {
+        await startupDb.destroy();
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * A connection whose query timed out on our side still has that query on the wire: handed out again,
+ * it would stall the next request too. It is closed instead, and its pool slot freed.
+ */
+function droppingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let timedOut = false;
+      const query = (...args: unknown[]): unknown => {
+        const result = (client.query as (...a: unknown[]) => unknown)(...args);
+        if (!(result instanceof Promise)) return result;
+        return result.catch((err: unknown) => {
+          if (isReadTimeout(err) && !timedOut) {
+            timedOut = true;
+            // Fails what else is queued on it at once, a transaction's ROLLBACK included.
+            client.end().catch(() => {});
+          }
+          throw err;
+        });
+      };
+      return {
+        query: query as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy || timedOut ? true : undefined),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+const isReadTimeout = (err: unknown) => err instanceof Error && err.message === 'Query read timeout';
+
+function openSqlite(o: StorageOptions): Storage {
+  const location = path.join(o.dataDir, 'lorvana.db');
+  const busyTimeout = o.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
+  let file: Database.Database | undefined;
+  try {
+    mkdirSync(o.dataDir, { recursive: true });
+    file = new Database(location);
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    // better-sqlite3 waits inside the event loop: a long wait here would stop every request.
+    file.pragma(`busy_timeout = ${busyTimeout}`);
+  } catch (err) {
+    file?.close();
+    throw new StartupError(`cannot open the database ${location}: ${describe(err)}`);
   }
-  mkdirSync(o.dataDir, { recursive: true });
-  const file = new Database(path.join(o.dataDir, 'lorvana.db'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const handle = file;
+  const lock = new LockWait(handle, busyTimeout);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle, lock) }) });
+  return {
+    db,
+    engine: 'sqlite',
+    location,
+    async probe() {
+      // Reads go on while another process holds the write lock, but every API call writes. Our own
+      // open transaction already holds the lock (or will take it in turn).
+      if (handle.inTransaction) return;
+      lock.run(() => {
+        handle.exec('BEGIN IMMEDIATE');
+        handle.exec('ROLLBACK');
+      });
+    },
+    async patiently(work) {
+      // Nothing is served yet, so waiting in the event loop stops nobody.
+      handle.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
+      try {
+        return await work(db);
+      } finally {
+        handle.pragma(`busy_timeout = ${busyTimeout}`);
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * Even a short wait for a lock, paid by every request in turn, adds up to seconds of a stopped event
+ * loop while another process keeps the lock. Once a statement has found the file locked, the next
+ * ones fail at once for a second, and then one waits again.
+ */
+class LockWait {
+  private failFastUntil = 0;
+
+  constructor(
+    private readonly file: Database.Database,
+    private readonly waitMs: number,
+  ) {}
+
+  run<T>(work: () => T): T {
+    if (this.failFastUntil !== 0 && Date.now() >= this.failFastUntil) {
+      this.failFastUntil = 0;
+      this.file.pragma(`busy_timeout = ${this.waitMs}`);
+    }
+    try {
+      return work();
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (this.failFastUntil === 0 && typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
+        this.failFastUntil = Date.now() + 1000;
+        this.file.pragma('busy_timeout = 0');
+      }
+      throw err;
+    }
+  }
 }
 
 const STATEMENT_CACHE = 256;
@@ -71,8 +225,8 @@ const STATEMENT_CACHE = 256;
  * Kysely prepares every query it runs afresh; on SQLite that costs as much as running it. The same
  * few statements serve every request, so their prepared forms are kept (bounded: lists of ids vary).
  */
-function withStatementCache(file: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, Database.Statement>();
+function withStatementCache(file: Database.Database, lock: LockWait): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => {
       prepared.clear();
@@ -82,7 +236,14 @@ function withStatementCache(file: Database.Database): SqliteDatabase {
       let statement = prepared.get(text);
       if (!statement) {
         if (prepared.size >= STATEMENT_CACHE) prepared.clear();
-        statement = file.prepare(text);
+        const raw = file.prepare(text);
+        type Bind = Parameters<typeof raw.run>;
+        statement = {
+          reader: raw.reader,
+          all: (parameters) => lock.run(() => raw.all(...(parameters as Bind))),
+          run: (parameters) => lock.run(() => raw.run(...(parameters as Bind))),
+          iterate: (parameters) => lock.run(() => raw.iterate(...(parameters as Bind))),
+        };
         prepared.set(text, statement);
       }
       return statement;
@@ -100,18 +261,37 @@ export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise
 }
 
 // Connection-level failures: the database is down, restarting, full, or every connection is busy.
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY']);
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
 const UNAVAILABLE_MESSAGES =
-  /timeout exceeded when trying to connect|Connection terminated|connection (is )?closed|Client has encountered a connection error/i;
+  /timeout exceeded when trying to connect|Connection terminated|connection (is )?closed|Client has encountered a connection error|Client was closed|Query read timeout/i;
 
 /** True when a failure says the database cannot be reached now, rather than that a query is wrong. */
 export function isUnavailable(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string') {
-    // SQLSTATE classes 08 (connection exception), 53 (insufficient resources), 57P (operator intervention).
-    if (UNAVAILABLE_CODES.has(code) || /^(08|53|57P)/.test(code)) return true;
+    // SQLSTATE classes 08 (connection exception), 53 (insufficient resources), 57P (operator intervention),
+    // 57014 (cancelled: the statement timeout) and 55P03 (a lock not available); SQLite's locks held by
+    // another process, including a snapshot that another process's write made stale.
+    if (UNAVAILABLE_CODES.has(code) || /^(08|53|57P|57014$|55P03$|SQLITE_BUSY)/.test(code)) return true;
   }
   if (err instanceof AggregateError && err.errors.some(isUnavailable)) return true;
   return UNAVAILABLE_MESSAGES.test(err.message);
+}
+
+/** A start-up failure that comes from where the data lives (permissions, a full disk, a wrong password). */
+export function storageFault(err: unknown, location: string): Error {
+  const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  const environmental =
+    isUnavailable(err) ||
+    (typeof code === 'string' &&
+      /^(SQLITE_(READONLY|CANTOPEN|NOTADB|CORRUPT|FULL|IOERR|PERM|AUTH)|E(ACCES|ROFS|NOSPC|PERM)$|28|3D000$|42501$)/.test(code));
+  if (!environmental) return err instanceof Error ? err : new Error(String(err));
+  return new StartupError(`cannot use the database ${location}: ${describe(err)}`);
+}
+
+function describe(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && !err.message.includes(code) ? `${err.message} (${code})` : err.message;
 }
