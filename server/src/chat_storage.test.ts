@@ -264,7 +264,9 @@ describe('only the newest turns are read', () => {
 /** Resolves once some statement of the server waits for a lock. */
 async function waitingOnLock(s: TestServer): Promise<void> {
   for (let i = 0; i < 500; i++) {
-    const { rows } = await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(s.db);
+    const { rows } = await sql<{
+      n: number;
+    }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(s.db);
     if (rows[0]!.n > 0) return;
     await sleep(10);
   }

@@ -65,15 +65,26 @@ async function lockBots(db: DB, table: 'bots' | 'push_tokens' = 'bots'): Promise
     await released;
   });
   await isLocked;
-  return async () => {
+  const releasing = async () => {
     release();
     await done;
   };
+  held.add(releasing);
+  return releasing;
+}
+
+/** Locks a test took and may not have released: a failed assertion must not leave the next test waiting. */
+const held = new Set<() => Promise<void>>();
+async function releaseAll(): Promise<void> {
+  for (const release of held) await release();
+  held.clear();
 }
 
 async function waitingOnLock(db: DB): Promise<void> {
   for (let i = 0; i < 500; i++) {
-    const { rows } = await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(db);
+    const { rows } = await sql<{
+      n: number;
+    }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(db);
     if (rows[0]!.n > 0) return;
     await sleep(10);
   }
@@ -122,6 +133,7 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
       assert.equal((await server.call('/bot/list?page=0')).status, 200);
       assert.deepEqual(await (await fetch(`${server.url}/healthz`)).json(), { status: 'ok' });
     } finally {
+      await releaseAll();
       await server.close();
       await link.cut();
     }
@@ -143,6 +155,7 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
       assert.equal((await holder).status, 200);
       assert.equal((await server.call('/common/client-config')).status, 200);
     } finally {
+      await releaseAll();
       await server.close();
     }
   });
@@ -208,7 +221,9 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
         // Registering a token is a transaction; its first statement waits for the lock, and is frozen there.
         const pending = register('frozen-token');
         await waitingOnLock(database.db);
-        const { rows } = await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(database.db);
+        const { rows } = await sql<{
+          pid: number;
+        }>`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(database.db);
         frozen = rows[0]!.pid;
         process.kill(frozen, 'SIGSTOP');
         const res = await within(8000, 'a request frozen in a transaction', pending);
