@@ -118,8 +118,10 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.schema.createIndex('bots_by_owner_seq').on('bots').columns(['owner_device_id', 'created_seq']).execute();
   },
 
-  // 4: install secrets of devices (placeholder)
-  async () => {},
+  // 4: install secrets of devices: only their hashes are kept, and devices from before have none yet
+  async (db) => {
+    await db.schema.alterTable('devices').addColumn('install_secret_hash', 'text').execute();
+  },
 
   // 5: numbered message pairs of chat turns (placeholder)
   async () => {},
