@@ -67,7 +67,9 @@ export class App {
   private static _clientConfigNotifier: Notifier<ClientConfig> | undefined;
   private static _facebookAppEvents: FacebookAppEvents | undefined;
   /** The install secret as read from the key store (once per process) or received since. */
-  private static _installSecret: Promise<InstallSecret | undefined> | undefined;
+  private static _installSecret: InstallSecret | undefined;
+  private static _installSecretRead: Promise<void> | undefined;
+  private static _installSecretReady = false;
   /** Settles when the first open-app attempt of the process has (success or failure). */
   private static _firstOpenApp: Promise<void> | undefined;
 
@@ -152,6 +154,8 @@ export class App {
     await steps.async('deviceId', async () => {
       App.deviceId = await readDeviceId();
     });
+    // Part of the install identity: the header of the first request already needs it.
+    await steps.async('installSecret', () => App._loadInstallSecret());
     await steps.async('deviceInfo', async () => {
       App.deviceInfo = await readDeviceInfo();
     });
@@ -174,6 +178,8 @@ export class App {
     startUpSteps.reset();
     App._config = undefined;
     App._installSecret = undefined;
+    App._installSecretRead = undefined;
+    App._installSecretReady = false;
     App._firstOpenApp = undefined;
   }
 
@@ -225,12 +231,13 @@ export class App {
   /** The request-info fields, read after a turn so that a request made during start-up sees the shared state. */
   private static async _requestInfo(path: string): Promise<RequestInfoFields> {
     await null;
+    if (!App._installSecretReady) await App._loadInstallSecret();
     // Until the installation has its secret, nothing but open-app goes out before the first open-app
     // has had its say: once the server stored the secret, a request without it would be refused.
-    if ((await App._currentInstallSecret()) === undefined && path !== OPEN_APP_PATH && App._firstOpenApp) {
+    if (App._currentInstallSecret() === undefined && path !== OPEN_APP_PATH && App._firstOpenApp) {
       await settledOrLater(App._firstOpenApp, FIRST_OPEN_APP_WAIT_MS);
     }
-    const installSecret = await App._currentInstallSecret();
+    const installSecret = App._currentInstallSecret();
     return {
       deviceId: App.deviceId ?? '',
       version: App.packageInfo.version ?? '',
@@ -241,9 +248,18 @@ export class App {
   }
 
   /** The secret of this device id, if the installation holds one. */
-  private static async _currentInstallSecret(): Promise<string | undefined> {
-    const stored = await (App._installSecret ??= App._readInstallSecret());
+  private static _currentInstallSecret(): string | undefined {
+    const stored = App._installSecret;
     return stored !== undefined && stored.deviceId === App.deviceId ? stored.secret : undefined;
+  }
+
+  /** Reads the key store once per process; never fails. */
+  private static _loadInstallSecret(): Promise<void> {
+    return (App._installSecretRead ??= App._readInstallSecret().then((stored) => {
+      // A secret received meanwhile is the newer one.
+      App._installSecret ??= stored;
+      App._installSecretReady = true;
+    }));
   }
 
   private static async _readInstallSecret(): Promise<InstallSecret | undefined> {
@@ -262,7 +278,7 @@ export class App {
   /** In use at once; written to the key store before the open-app attempt counts as done. */
   private static async _keepInstallSecret(deviceId: string, secret: string): Promise<void> {
     const record = { deviceId, secret };
-    App._installSecret = Promise.resolve(record);
+    App._installSecret = record;
     try {
       await writeSecureItem(INSTALL_SECRET_KEY, JSON.stringify(record));
     } catch (error) {
