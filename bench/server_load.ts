@@ -28,6 +28,8 @@ export function requestInfo(deviceId: string): string {
       languageTag: 'en-US',
       timeZoneOffsetSeconds: 0,
       profile: { nickname: 'Load' },
+      // Load devices never open the app, so they hold no install secret and need none.
+      time: Date.now(),
     },
     DEV_KEY,
   );

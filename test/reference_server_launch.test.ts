@@ -83,6 +83,7 @@ describe('launchReferenceServer', () => {
           languageTag: 'en-US',
           timeZoneOffsetSeconds: 0,
           profile: { nickname: 'Launch' },
+          time: Date.now(),
         },
         requestInfoKey,
       ),

@@ -49,3 +49,12 @@ jest.mock('@react-native-masked-view/masked-view', () => {
   const MaskedView = ({ maskElement: _mask, ...props }) => require('react').createElement(View, props);
   return { __esModule: true, default: MaskedView };
 });
+// The key store is native code; an in-memory map per test file stands in.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    getItemAsync: jest.fn(async (key) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key, value) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void items.delete(key)),
+  };
+});

@@ -28,7 +28,8 @@ describe('every endpoint answers with its JSON payload', () => {
       name: 'open-app',
       path: '/common/open-app',
       body: { deviceInfo: { model: 'Pixel 8', version: { sdkInt: 34, release: '14' }, isPhysicalDevice: true } },
-      check: (r) => assert.deepEqual(r, {}),
+      // The device's first open-app: it also gets its install secret.
+      check: (r) => assert.deepEqual(Object.keys(r), ['installSecret']),
     },
     {
       name: 'config points uploads at this server',
@@ -153,7 +154,8 @@ describe('refusals carry an error object with the status as code', () => {
       const res = c.raw
         ? await fetch(`${server.url}/api${c.path}`, {
             method: c.method ?? 'POST',
-            headers: { requestInfo: requestInfo(), 'Content-Type': 'application/json' },
+            // A device that never opened the app, so it needs no secret.
+            headers: { requestInfo: requestInfo('device-raw'), 'Content-Type': 'application/json' },
             body: c.raw,
           })
         : await server.call(c.path, { method: c.method, body: c.body });
@@ -234,6 +236,7 @@ describe('the requestInfo header', () => {
         languageTag: 'he',
         timeZoneOffsetSeconds: -12600,
         profile: { nickname: '' },
+        time: Date.now(),
       },
       DEV_REQUEST_INFO_KEY,
     );

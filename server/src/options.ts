@@ -91,7 +91,8 @@ const intEnv = (name: string, fallback: number): number => {
   return value;
 };
 
-const isLoopbackHost = (host: string): boolean =>
+/** A server on any other host is in production: reachable by others, so no development shortcut applies. */
+export const isLoopbackHost = (host: string): boolean =>
   host === 'localhost' || host === '127.0.0.1' || host === '::1' || host.endsWith('.localhost');
 
 /** Defaults come from the environment; `overrides` (tests, embedding) win over both. */

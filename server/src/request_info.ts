@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** Who is calling, as the app describes itself in the "requestInfo" header. */
 export interface RequestInfo {
@@ -10,11 +10,20 @@ export interface RequestInfo {
   languageTag: string;
   timeZoneOffsetSeconds: number;
   profile: { nickname: string };
+  /** The secret this device got at its first open-app; absent until it has one. */
+  installSecret?: string;
+  /** When the record was made, in milliseconds since the epoch; absent from records of old apps. */
+  time?: number;
 }
+
+/** How far a record's time may be from the server's clock: a captured header works this long at most. */
+export const MAX_CLOCK_SKEW_MS = 5 * 60_000;
 
 const STRING_KEYS = ['platform', 'deviceId', 'version', 'countryCode', 'languageCode', 'languageTag'] as const;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const MAX_HEADER_LENGTH = 8192;
+// PostgreSQL cannot store NUL in text; no field of the record has a use for any C0 control character.
+const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 /** AES-256-ECB with PKCS#7; the key is the 32 ASCII bytes of the shared setting. */
 export function encryptRequestInfo(info: unknown, key: string): string {
@@ -38,12 +47,17 @@ export function decryptRequestInfo(header: string | undefined, key: string): Req
   return toRequestInfo(parsed);
 }
 
+const isCleanText = (value: unknown): value is string => typeof value === 'string' && !CONTROL_CHARACTER.test(value);
+
 function toRequestInfo(value: unknown): RequestInfo | null {
   if (!isObject(value)) return null;
-  for (const k of STRING_KEYS) if (typeof value[k] !== 'string') return null;
+  for (const k of STRING_KEYS) if (!isCleanText(value[k])) return null;
   if (!Number.isSafeInteger(value.timeZoneOffsetSeconds)) return null;
   const profile = value.profile;
-  if (!isObject(profile) || typeof profile.nickname !== 'string') return null;
+  if (!isObject(profile) || !isCleanText(profile.nickname)) return null;
+  const { installSecret, time } = value;
+  if (installSecret !== undefined && !isCleanText(installSecret)) return null;
+  if (time !== undefined && !Number.isSafeInteger(time)) return null;
   const s = (k: (typeof STRING_KEYS)[number]) => value[k] as string;
   return {
     platform: s('platform'),
@@ -54,7 +68,27 @@ function toRequestInfo(value: unknown): RequestInfo | null {
     languageTag: s('languageTag'),
     timeZoneOffsetSeconds: value.timeZoneOffsetSeconds as number,
     profile: { nickname: profile.nickname },
+    ...(installSecret === undefined ? {} : { installSecret }),
+    ...(time === undefined ? {} : { time: time as number }),
   };
+}
+
+/** A new install secret: 32 random bytes, base64url. */
+export function newInstallSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the server keeps of a secret: its SHA-256, hex. */
+export function hashInstallSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** Whether `secret` is the one whose hash is stored; compared in constant time. */
+export function installSecretMatches(secret: string | undefined, storedHash: string): boolean {
+  if (secret === undefined) return false;
+  const given = createHash('sha256').update(secret, 'utf8').digest();
+  const stored = Buffer.from(storedHash, 'hex');
+  return stored.length === given.length && timingSafeEqual(given, stored);
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

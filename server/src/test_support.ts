@@ -17,7 +17,13 @@ import { DEV_REQUEST_INFO_KEY } from './options.js';
 import { encryptRequestInfo } from './request_info.js';
 import { startServer, type ServerOptions } from './server.js';
 
-export function requestInfo(deviceId = 'device-a', nickname = 'Ann', key = DEV_REQUEST_INFO_KEY): string {
+export interface RecordExtras {
+  installSecret?: string;
+  /** Milliseconds since the epoch; now unless told. */
+  time?: number;
+}
+
+export function requestInfo(deviceId = 'device-a', nickname = 'Ann', key = DEV_REQUEST_INFO_KEY, extras: RecordExtras = {}): string {
   return encryptRequestInfo(
     {
       platform: 'ANDROID',
@@ -28,9 +34,50 @@ export function requestInfo(deviceId = 'device-a', nickname = 'Ann', key = DEV_R
       languageTag: 'en-US',
       timeZoneOffsetSeconds: 3600,
       profile: { nickname },
+      ...(extras.installSecret === undefined ? {} : { installSecret: extras.installSecret }),
+      time: extras.time ?? Date.now(),
     },
     key,
   );
+}
+
+/**
+ * The install secrets that open-app handed out, by device id, so later calls send them as the app
+ * does. Shared by the servers on one database.
+ */
+class SecretBook {
+  private readonly secrets = new Map<string, string>();
+
+  get(deviceId: string): string | undefined {
+    return this.secrets.get(deviceId);
+  }
+
+  /** Reads a copy of an open-app reply and keeps the secret it carries. */
+  async note(apiPath: string, deviceId: string, res: Response): Promise<void> {
+    if (apiPath !== '/common/open-app' || !res.ok) return;
+    const reply = (await res
+      .clone()
+      .json()
+      .catch(() => null)) as { installSecret?: unknown } | null;
+    if (typeof reply?.installSecret === 'string') this.secrets.set(deviceId, reply.installSecret);
+  }
+}
+
+/** An API call as the app makes it, with the secret of the device if it has one. */
+async function appCall(origin: string, book: SecretBook, now: () => number, apiPath: string, o: CallOptions): Promise<Response> {
+  const deviceId = o.deviceId ?? 'device-a';
+  const res = await fetch(`${origin}/api${apiPath}`, {
+    method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      requestInfo: requestInfo(deviceId, o.nickname, DEV_REQUEST_INFO_KEY, { installSecret: book.get(deviceId), time: now() }),
+      'Accept-Language': 'en-US',
+      ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...o.headers,
+    },
+    body: o.body === undefined ? undefined : JSON.stringify(o.body),
+  });
+  await book.note(apiPath, deviceId, res);
+  return res;
 }
 
 export interface CallOptions {
@@ -53,6 +100,8 @@ export interface TestDatabase {
   dataDir: string;
   /** Our own connection, to look at what the server stored. */
   db: DB;
+  /** The install secrets handed out on this database. */
+  secrets: SecretBook;
   drop(): Promise<void>;
 }
 
@@ -66,6 +115,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       databaseUrl: null,
       dataDir,
       db: storage.db,
+      secrets: new SecretBook(),
       async drop() {
         await storage.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -82,6 +132,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     databaseUrl,
     dataDir,
     db: storage.db,
+    secrets: new SecretBook(),
     async drop() {
       await storage.close();
       await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -132,17 +183,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, shar
     if (!shared) await database.drop();
     throw err;
   }
-  const call = (apiPath: string, o: CallOptions = {}) =>
-    fetch(`${server.url}/api${apiPath}`, {
-      method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
-      headers: {
-        requestInfo: requestInfo(o.deviceId, o.nickname),
-        'Accept-Language': 'en-US',
-        ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        ...o.headers,
-      },
-      body: o.body === undefined ? undefined : JSON.stringify(o.body),
-    });
+  const now = options.now ?? Date.now;
+  const call = (apiPath: string, o: CallOptions = {}) => appCall(server.url, database.secrets, now, apiPath, o);
   return {
     url: server.url,
     port: server.port,
@@ -248,16 +290,8 @@ export async function spawnServer(
   const child = launched.child;
   const exited = launched.exited.then(({ code }) => code);
   const url = (await launched.ready).origin.replace('//localhost:', '//127.0.0.1:');
-  const call = (apiPath: string, o: CallOptions = {}) =>
-    fetch(`${url}/api${apiPath}`, {
-      method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
-      headers: {
-        requestInfo: requestInfo(o.deviceId, o.nickname),
-        ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        ...o.headers,
-      },
-      body: o.body === undefined ? undefined : JSON.stringify(o.body),
-    });
+  const secrets = new SecretBook();
+  const call = (apiPath: string, o: CallOptions = {}) => appCall(url, secrets, Date.now, apiPath, o);
   return {
     url,
     port: Number(new URL(url).port),

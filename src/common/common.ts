@@ -1,20 +1,44 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { printError } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { startUpSteps } from '../base/once';
 import { retryUntilDone } from '../base/retry';
+import { idleTimeout } from '../base/timers';
 import { EventBus } from '../event/event';
-import { Api } from '../http/api';
+import { Api, OPEN_APP_PATH } from '../http/api';
 import { HTTP, type RequestInfoFields } from '../http/http';
 import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
 import { FacebookAppEvents, initFacebookAppEvents } from '../platform/facebook';
 import { readDeviceId } from '../platform/identity';
+import { readSecureItem, writeSecureItem } from '../platform/secure_store';
 import { AliOssClient, OssCredentials } from './ali_oss';
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
 import { AppKit } from './kit';
 import { Prefs } from './prefs';
 import { GlobalState, IndexState, ProfileState } from './state';
+
+/** Where the install secret is kept, with the device id it was issued to. */
+const INSTALL_SECRET_KEY = 'installSecret';
+/** The longest that a request waits for the first open-app to bring the install secret. */
+const FIRST_OPEN_APP_WAIT_MS = 15_000;
+
+interface InstallSecret {
+  deviceId: string;
+  secret: string;
+}
+
+/** Resolves when `promise` settles or after `ms`, whichever comes first. */
+function settledOrLater(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = idleTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** The routes of the root stack (declared by the shell), as React Navigation's hooks take them. */
 export type RootRoutes = { [K in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[K] };
@@ -42,6 +66,12 @@ export class App {
   private static _commonConfigNotifier: Notifier<CommonConfig> | undefined;
   private static _clientConfigNotifier: Notifier<ClientConfig> | undefined;
   private static _facebookAppEvents: FacebookAppEvents | undefined;
+  /** The install secret as read from the key store (once per process) or received since. */
+  private static _installSecret: InstallSecret | undefined;
+  private static _installSecretRead: Promise<void> | undefined;
+  private static _installSecretReady = false;
+  /** Settles when the first open-app attempt of the process has (success or failure). */
+  private static _firstOpenApp: Promise<void> | undefined;
 
   /** The preference store, open from the first step of start-up on. */
   static get prefs(): Prefs {
@@ -124,6 +154,8 @@ export class App {
     await steps.async('deviceId', async () => {
       App.deviceId = await readDeviceId();
     });
+    // Part of the install identity: the header of the first request already needs it.
+    await steps.async('installSecret', () => App._loadInstallSecret());
     await steps.async('deviceInfo', async () => {
       App.deviceInfo = await readDeviceInfo();
     });
@@ -145,6 +177,10 @@ export class App {
   static resetStartUp(): void {
     startUpSteps.reset();
     App._config = undefined;
+    App._installSecret = undefined;
+    App._installSecretRead = undefined;
+    App._installSecretReady = false;
+    App._firstOpenApp = undefined;
   }
 
   /** Second analytics service: tracking settings, user id, "app_open". */
@@ -174,19 +210,80 @@ export class App {
     if (config) App.aliOss = new AliOssClient(config.ossEndpoint, config.ossBucketName, () => Api.aliOssSts(OssCredentials.fromJson));
   }
 
-  /** Announces this installation; retries every 10 s until the server accepts it. */
+  /**
+   * Announces this installation; retries every 10 s until the server accepts it. The first
+   * open-app of an installation brings its install secret, which every later request carries.
+   */
   static async callOpenApp(): Promise<void> {
-    await retryUntilDone('open-app failed', () => Api.openApp(App.deviceInfo)).done;
+    let settleFirst: (() => void) | undefined;
+    App._firstOpenApp ??= new Promise<void>((settle) => (settleFirst = settle));
+    await retryUntilDone('open-app failed', async () => {
+      try {
+        const reply = await Api.openApp(App.deviceInfo);
+        if (typeof reply.installSecret === 'string' && App.deviceId) await App._keepInstallSecret(App.deviceId, reply.installSecret);
+      } finally {
+        settleFirst?.();
+        settleFirst = undefined;
+      }
+    }).done;
   }
 
   /** The request-info fields, read after a turn so that a request made during start-up sees the shared state. */
-  private static async _requestInfo(): Promise<RequestInfoFields> {
+  private static async _requestInfo(path: string): Promise<RequestInfoFields> {
     await null;
+    if (!App._installSecretReady) await App._loadInstallSecret();
+    // Until the installation has its secret, nothing but open-app goes out before the first open-app
+    // has had its say: once the server stored the secret, a request without it would be refused.
+    if (App._currentInstallSecret() === undefined && path !== OPEN_APP_PATH && App._firstOpenApp) {
+      await settledOrLater(App._firstOpenApp, FIRST_OPEN_APP_WAIT_MS);
+    }
+    const installSecret = App._currentInstallSecret();
     return {
       deviceId: App.deviceId ?? '',
       version: App.packageInfo.version ?? '',
       timeZoneOffsetSeconds: App.timeZoneOffsetSeconds,
       nickname: App.globalState?.profile.nickname ?? '',
+      ...(installSecret === undefined ? {} : { installSecret }),
     };
+  }
+
+  /** The secret of this device id, if the installation holds one. */
+  private static _currentInstallSecret(): string | undefined {
+    const stored = App._installSecret;
+    return stored !== undefined && stored.deviceId === App.deviceId ? stored.secret : undefined;
+  }
+
+  /** Reads the key store once per process; never fails. */
+  private static _loadInstallSecret(): Promise<void> {
+    return (App._installSecretRead ??= App._readInstallSecret().then((stored) => {
+      // A secret received meanwhile is the newer one.
+      App._installSecret ??= stored;
+      App._installSecretReady = true;
+    }));
+  }
+
+  private static async _readInstallSecret(): Promise<InstallSecret | undefined> {
+    try {
+      const text = await readSecureItem(INSTALL_SECRET_KEY);
+      const value: unknown = text === null ? undefined : JSON.parse(text);
+      if (typeof value !== 'object' || value === null) return undefined;
+      const { deviceId, secret } = value as Record<string, unknown>;
+      return typeof deviceId === 'string' && typeof secret === 'string' ? { deviceId, secret } : undefined;
+    } catch (error) {
+      printError('install secret not read', error);
+      return undefined;
+    }
+  }
+
+  /** In use at once; written to the key store before the open-app attempt counts as done. */
+  private static async _keepInstallSecret(deviceId: string, secret: string): Promise<void> {
+    const record = { deviceId, secret };
+    App._installSecret = record;
+    try {
+      await writeSecureItem(INSTALL_SECRET_KEY, JSON.stringify(record));
+    } catch (error) {
+      // Trying open-app again would not bring the secret back; it stays in use for this process.
+      printError('install secret not stored', error);
+    }
   }
 }

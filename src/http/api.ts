@@ -25,8 +25,11 @@ export interface ChatRequest {
 
 type Reader<T> = (json: JsonObject) => T;
 
+/** The call that announces the installation and brings its install secret. */
+export const OPEN_APP_PATH = '/common/open-app';
+
 export const Api = {
-  openApp: (deviceInfo: object): Promise<JsonObject> => HTTP.post('/common/open-app', HTTP.defaultConvert, { deviceInfo }),
+  openApp: (deviceInfo: object): Promise<JsonObject> => HTTP.post(OPEN_APP_PATH, HTTP.defaultConvert, { deviceInfo }),
 
   commonConfig: <T>(convert: Reader<T>): Promise<T> => HTTP.get('/common/config', convert, HTTP.nextErrHandler),
 

@@ -149,6 +149,7 @@ export class HTTP {
     data: object | undefined,
     built: BuiltOptions,
     signal?: AbortSignal,
+    resent = false,
   ): Promise<Sent> {
     const { interceptor } = HTTP._client();
     const options: RequestOptions = {
@@ -198,8 +199,14 @@ export class HTTP {
 
     if (!response.ok) {
       const reply: HttpResponse = { status: response.status, statusText: response.statusText, headers: response.headers };
-      if (built.responseType === 'stream') reply.body = response.body;
-      else reply.data = await readErrorData(response);
+      // A 401 may be the server refusing our clock; its small body is read to find out.
+      if (built.responseType === 'json') reply.data = await readErrorData(response);
+      else if (response.status === 401) reply.data = await readStreamErrorData(response);
+      else reply.body = response.body;
+      if (!resent && interceptor.adoptServerTime(reply)) {
+        done();
+        return HTTP._send(method, path, data, built, signal, true);
+      }
       const failure = new HttpException('badResponse', `The server answered with status ${response.status}`, options, reply);
       try {
         throw await interceptor.onError(failure);
@@ -216,6 +223,16 @@ const CANCELLED = 'The request was cancelled';
 function requireObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`expected a JSON object, got ${describeJson(value)}`);
   return value;
+}
+
+/** A failed stream reply's body (bounded), decoded as JSON whatever its content type, as the error path reads it. */
+async function readStreamErrorData(response: Response): Promise<unknown> {
+  const text = await readErrorBody(response.body).catch(() => undefined);
+  try {
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 /** A failed reply's body (bounded): decoded JSON for a JSON content type, else its text. */

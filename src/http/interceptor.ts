@@ -1,14 +1,17 @@
 import { isJsonObject, type JsonObject } from '../base/extension';
 import { readErrorBody } from './body';
-import { HttpException, ServerErrorException, type ErrHandler, type RequestOptions } from './errors';
+import { HttpException, ServerErrorException, type ErrHandler, type HttpResponse, type RequestOptions } from './errors';
 import { HTTPExtra } from './options';
 import { buildRequestInfo, currentHeaderLocale, RequestInfoCipher, type RequestInfoFields } from './request_info';
 
 /** What the app context hands the client when it starts (`App.init`). */
 export interface HttpContext {
   settings: { readonly apiOrigin: string; readonly requestInfoKey: string; readonly connectTimeoutMs?: number };
-  /** Awaited for each request before its header is built, so it sees state made after the call began. */
-  requestInfo: () => Promise<RequestInfoFields>;
+  /**
+   * Awaited for each request before its header is built, so it sees state made after the call began.
+   * Gets the request's path.
+   */
+  requestInfo: (path: string) => Promise<RequestInfoFields>;
   /** Shows a short message; the default error handler's only way to the screen. */
   showToast: (text: string) => void;
 }
@@ -16,17 +19,31 @@ export interface HttpContext {
 /** Adds the request-info headers to every request and maps every failure to what the caller gets. */
 export class ServerInterceptor {
   private readonly cipher: RequestInfoCipher;
+  /** The server's clock minus ours, learnt when the server refused our time; phones' clocks are often wrong. */
+  private clockOffsetMs = 0;
 
   constructor(private readonly context: HttpContext) {
     this.cipher = new RequestInfoCipher(context.settings.requestInfoKey);
   }
 
   async onRequest(options: RequestOptions): Promise<void> {
-    const fields = await this.context.requestInfo();
+    const fields = await this.context.requestInfo(options.path);
     const locale = currentHeaderLocale();
-    const info = this.cipher.encrypt(JSON.stringify(buildRequestInfo(locale, fields)));
+    const info = this.cipher.encrypt(JSON.stringify(buildRequestInfo(locale, fields, Date.now() + this.clockOffsetMs)));
     options.headers.requestInfo = info;
     options.headers['Accept-Language'] = locale.languageTag;
+  }
+
+  /**
+   * A refusal of the request's time carries the server's clock: keeps the difference and says
+   * whether the request is worth sending again with a corrected time.
+   */
+  adoptServerTime(reply: HttpResponse): boolean {
+    if (reply.status !== 401 || !isJsonObject(reply.data)) return false;
+    const serverTime = reply.data.serverTime;
+    if (typeof serverTime !== 'number' || !Number.isFinite(serverTime)) return false;
+    this.clockOffsetMs = Math.round(serverTime - Date.now());
+    return true;
   }
 
   /** Runs the request's handler; resolves with the failure it passed on. */
@@ -63,7 +80,8 @@ async function findErrorObject(failure: HttpException): Promise<JsonObject | und
   const response = failure.response;
   if (!response) return undefined;
   let value: unknown = response.data;
-  if (failure.requestOptions.responseType === 'stream') {
+  // A refusal that was read to look for the server's time already holds its body.
+  if (failure.requestOptions.responseType === 'stream' && value === undefined) {
     // The whole body (bounded in size and time), not its first chunk: an object split over chunks is still found.
     const text = await readErrorBody(response.body).catch(() => undefined);
     try {

@@ -57,12 +57,16 @@ async function lastHeaders() {
 test('every request carries the record, keys in order, and Accept-Language', async () => {
   useNickname('Mia');
   deviceLocale('zh', 'TW', 'Hant');
+  const before = Date.now();
   await HTTP.get('/common/config', HTTP.defaultConvert);
   const { info, acceptLanguage } = await lastHeaders();
+  const time = Number(/"time":(\d+)}$/.exec(info.text)?.[1]);
   expect(info.text).toBe(
     '{"platform":"ANDROID","deviceId":"device-7","version":"1.4.2","countryCode":"TW","languageCode":"zh",' +
-      '"languageTag":"zh-Hant-TW","timeZoneOffsetSeconds":28800,"profile":{"nickname":"Mia"}}',
+      `"languageTag":"zh-Hant-TW","timeZoneOffsetSeconds":28800,"profile":{"nickname":"Mia"},"time":${time}}`,
   );
+  expect(time).toBeGreaterThanOrEqual(before);
+  expect(time).toBeLessThanOrEqual(Date.now());
   expect(acceptLanguage).toBe('zh-Hant-TW');
 
   // The stream request too, with the locale read anew.

@@ -15,6 +15,10 @@ export interface RequestInfo {
   languageTag: string;
   timeZoneOffsetSeconds: number;
   profile: { nickname: string };
+  /** The secret the server gave this installation at its first open-app; absent until then. */
+  installSecret?: string;
+  /** Milliseconds since the epoch, on the server's clock as far as the app knows it. */
+  time: number;
 }
 
 /** What the app context supplies for each request: the installation and the user's nickname. */
@@ -23,6 +27,7 @@ export interface RequestInfoFields {
   version: string;
   timeZoneOffsetSeconds: number;
   nickname: string;
+  installSecret?: string;
 }
 
 export interface HeaderLocale {
@@ -48,7 +53,7 @@ export function currentHeaderLocale(): HeaderLocale {
   return headerLocale(primary ?? { languageCode: 'en', scriptCode: null, regionCode: null });
 }
 
-export function buildRequestInfo(locale: HeaderLocale, fields: RequestInfoFields): RequestInfo {
+export function buildRequestInfo(locale: HeaderLocale, fields: RequestInfoFields, time: number): RequestInfo {
   // Built key by key: the server expects exactly this order.
   return {
     platform: Platform.OS.toUpperCase(),
@@ -59,6 +64,8 @@ export function buildRequestInfo(locale: HeaderLocale, fields: RequestInfoFields
     languageTag: locale.languageTag,
     timeZoneOffsetSeconds: fields.timeZoneOffsetSeconds,
     profile: { nickname: fields.nickname },
+    ...(fields.installSecret === undefined ? {} : { installSecret: fields.installSecret }),
+    time,
   };
 }
 

@@ -40,6 +40,23 @@ export class DeviceStore {
       .execute();
   }
 
+  /** The hash of the device's install secret; null for an unknown device or one that has none yet. */
+  async installSecretHash(deviceId: string): Promise<string | null> {
+    const row = await this.db.selectFrom('devices').select('install_secret_hash').where('device_id', '=', deviceId).executeTakeFirst();
+    return row?.install_secret_hash ?? null;
+  }
+
+  /** Stores the hash unless the device already has one; true when this call stored it. */
+  async claimInstallSecret(deviceId: string, hash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('devices')
+      .set({ install_secret_hash: hash })
+      .where('device_id', '=', deviceId)
+      .where('install_secret_hash', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
   /** One token per device; a token that moved to another device is taken from the old one. */
   savePushToken(deviceId: string, token: string, status: PushStatus): Promise<void> {
     const at = new Date().toISOString();

@@ -118,8 +118,10 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.schema.createIndex('bots_by_owner_seq').on('bots').columns(['owner_device_id', 'created_seq']).execute();
   },
 
-  // 4: install secrets of devices (placeholder)
-  async () => {},
+  // 4: install secrets of devices: only their hashes are kept, and devices from before have none yet
+  async (db) => {
+    await db.schema.alterTable('devices').addColumn('install_secret_hash', 'text').execute();
+  },
 
   // 5: numbered message pairs of chat turns, since ids from a sequence interleave between transactions.
   // Existing turns are paired in their order: the k-th message of a session with its k-th reply, after

@@ -49,6 +49,8 @@ export interface DevicesTable {
   open_count: Generated<number>;
   first_seen: string;
   last_seen: string;
+  /** SHA-256 (hex) of the secret handed out at the device's first open-app; NULL until then. */
+  install_secret_hash: string | null;
 }
 
 export interface PushTokensTable {

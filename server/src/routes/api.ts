@@ -7,8 +7,16 @@ import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
 import { PUSH_STATUSES, type PushStatus } from '../db/devices.js';
 import { ApiError, badRequest } from '../errors.js';
+import { isLoopbackHost } from '../options.js';
 import { deviceUploadDir } from '../oss/folder.js';
-import { decryptRequestInfo, isObject } from '../request_info.js';
+import {
+  decryptRequestInfo,
+  hashInstallSecret,
+  installSecretMatches,
+  isObject,
+  MAX_CLOCK_SKEW_MS,
+  newInstallSecret,
+} from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, text } from './body.js';
 import { botRoutes } from './bots.js';
@@ -19,11 +27,12 @@ const MAX_BODY_BYTES = 256 * 1024;
 /** Everything under "/api": every call must say who it is with a valid "requestInfo" header. */
 export function apiApp(s: Services): Hono<ApiEnv> {
   const api = new Hono<ApiEnv>();
+  const allowLoopbackOrigins = isLoopbackHost(s.options.host);
 
   api.use(
     '*',
     cors({
-      origin: (origin) => (originAllowed(origin, s.options.corsOrigins) ? origin : null),
+      origin: (origin) => (originAllowed(origin, s.options.corsOrigins, allowLoopbackOrigins) ? origin : null),
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Content-Type', 'requestInfo', 'Accept-Language'],
       maxAge: 600,
@@ -40,6 +49,18 @@ export function apiApp(s: Services): Hono<ApiEnv> {
   api.use('*', async (c, next) => {
     const info = decryptRequestInfo(c.req.header('requestInfo'), s.options.requestInfoKey);
     if (!info) throw badRequest('Missing or invalid requestInfo header.');
+    // The time bounds how long a captured header can be replayed; the app corrects its clock by serverTime.
+    const serverTime = s.options.now();
+    if (info.time === undefined || Math.abs(info.time - serverTime) > MAX_CLOCK_SKEW_MS) {
+      return c.json({ code: 401, message: 'The request time is too far from the server time.', serverTime }, 401);
+    }
+    // Once a device holds a secret, its id alone no longer speaks for it.
+    if (info.deviceId) {
+      const stored = await s.devices.installSecretHash(info.deviceId);
+      if (stored !== null && !installSecretMatches(info.installSecret, stored)) {
+        throw new ApiError(401, 'This request does not come from the installation it names.');
+      }
+    }
     c.set('info', info);
     await s.devices.seen(info);
     await next();
@@ -48,7 +69,14 @@ export function apiApp(s: Services): Hono<ApiEnv> {
   api.post('/common/open-app', async (c) => {
     const body = await jsonObject(c);
     if (!isObject(body.deviceInfo)) throw badRequest('"deviceInfo" must be an object.');
-    await s.devices.seen(c.get('info'), body.deviceInfo);
+    const info = c.get('info');
+    await s.devices.seen(info, body.deviceInfo);
+    // Trust on first use: the first open-app of a device gets the secret its later requests prove themselves with.
+    if (info.deviceId) {
+      const installSecret = newInstallSecret();
+      if (await s.devices.claimInstallSecret(info.deviceId, hashInstallSecret(installSecret)))
+        return c.json({ installSecret }, 200, { 'Cache-Control': 'no-store' });
+    }
     return c.json({});
   });
 
