@@ -5,7 +5,7 @@ const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+(\.[a-z0-9-]+)
  * origin on any port too. In production a loopback origin is whatever page runs on the visitor's
  * own machine, so it gets no pass.
  */
-export function originAllowed(origin: string | undefined, extra: readonly string[], allowLoopback = true): origin is string {
+export function originAllowed(origin: string | undefined, extra: readonly string[], allowLoopback: boolean): origin is string {
   if (!origin) return false;
   if (extra.includes(origin)) return true;
   if (!allowLoopback) return false;

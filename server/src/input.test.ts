@@ -42,6 +42,7 @@ describe('odd input is answered 400', () => {
     ['a NUL in a push token', '/device/fcm', { method: 'PUT', body: { token: 'tok\u0000en', status: 'AUTHORIZED' } }],
     ['a NUL in a chat message', '/bot/chat', { body: { requestId: '', botId: 'c1001', sessionId: null, type: 0, input: 'hi\u0000' } }],
     ['a NUL in a query parameter', '/bot/detail?id=c1001%00', {}],
+    ['a NUL in a path', '/bot/delete/a%00b', { method: 'DELETE' }],
   ];
   for (const [name, path, options] of cases) {
     test(name, async () => {
@@ -65,10 +66,12 @@ describe('odd input is answered 400', () => {
 
 describe('a JSON body must say it is JSON', () => {
   test('under another content type, or none, it is answered 415', async () => {
+    let devices = 0;
+    // Each a first open-app, so none needs the install secret an earlier one was given.
     const sent = (contentType: string | undefined) =>
       fetch(`${server.url}/api/common/open-app`, {
         method: 'POST',
-        headers: { requestInfo: requestInfo('typed'), ...(contentType ? { 'Content-Type': contentType } : {}) },
+        headers: { requestInfo: requestInfo(`typed-${++devices}`), ...(contentType ? { 'Content-Type': contentType } : {}) },
         // A Blob without a type leaves the request without a content type.
         body: new Blob([JSON.stringify({ deviceInfo: { model: 'Pixel' } })]),
       });

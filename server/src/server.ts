@@ -12,7 +12,7 @@ import { isUnavailable, openStorage, storageFault } from './db/database.js';
 import { DeviceStore } from './db/devices.js';
 import { migrate } from './db/migrations.js';
 import { SessionStore } from './db/sessions.js';
-import { resolveOptions, type ServerOptions } from './options.js';
+import { isLoopbackHost, resolveOptions, type ServerOptions } from './options.js';
 import { bucketApp, objectResponse } from './oss/bucket.js';
 import { CredentialStore, ObjectStore } from './oss/objects.js';
 import { stsCredentials } from './oss/sts.js';
@@ -130,6 +130,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
         uploads: new UploadStore(db, path.join(options.dataDir, 'uploads'), options.ossQuotaBytes),
         credentials: devCredentials,
         corsOrigins: options.corsOrigins,
+        allowLoopbackOrigins: isLoopbackHost(options.host),
         now: options.now,
         log: options.log,
       })

@@ -24,6 +24,8 @@ export interface BucketDeps {
   uploads: UploadStore;
   credentials: CredentialStore;
   corsOrigins: readonly string[];
+  /** Loopback pages may call only a server that is itself on loopback (development). */
+  allowLoopbackOrigins: boolean;
   now: () => number;
   log: (line: string) => void;
 }
@@ -38,7 +40,7 @@ export function bucketApp(deps: BucketDeps): Hono<{ Bindings: HttpBindings }> {
   app.use('*', async (c, next) => {
     c.header('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase());
     const origin = c.req.header('origin');
-    if (originAllowed(origin, deps.corsOrigins)) {
+    if (originAllowed(origin, deps.corsOrigins, deps.allowLoopbackOrigins)) {
       c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id');
       c.header('Vary', 'Origin');
@@ -72,7 +74,7 @@ export function bucketApp(deps: BucketDeps): Hono<{ Bindings: HttpBindings }> {
   app.options('*', (c) => {
     const origin = c.req.header('origin');
     const method = c.req.header('access-control-request-method') ?? '';
-    if (!originAllowed(origin, deps.corsOrigins) || !['PUT', 'GET', 'HEAD'].includes(method)) {
+    if (!originAllowed(origin, deps.corsOrigins, deps.allowLoopbackOrigins) || !['PUT', 'GET', 'HEAD'].includes(method)) {
       throw new OssError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.');
     }
     c.header('Access-Control-Allow-Methods', 'PUT, GET, HEAD');

@@ -47,6 +47,8 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     }),
   );
   api.use('*', async (c, next) => {
+    // No engine stores a NUL in a text column the same way (PostgreSQL refuses one), so no path carries it.
+    if (/%00|\u0000/.test(c.req.path)) throw badRequest('The path must not contain NUL characters.');
     const info = decryptRequestInfo(c.req.header('requestInfo'), s.options.requestInfoKey);
     if (!info) throw badRequest('Missing or invalid requestInfo header.');
     // The time bounds how long a captured header can be replayed; the app corrects its clock by serverTime.
