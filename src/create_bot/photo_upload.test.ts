@@ -19,9 +19,10 @@ const pictures = pictureFolder();
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 // The folder the server gives this device: the configured one and a digest of the device id.
 const DEVICE_DIR = 'upload_custom/[0-9a-f]{32}/';
+// Credentials issued: a request refused for a wrong clock and sent again counts once.
 const sts = async () => {
   await ref.server.settle();
-  return ref.server.count({ method: 'GET', path: '/api/ali-oss/sts' });
+  return ref.server.count({ method: 'GET', path: '/api/ali-oss/sts', status: 200 });
 };
 const lastServed = async () => {
   await ref.server.settle();
