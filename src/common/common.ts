@@ -1,17 +1,19 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { JsonObject } from '../base/extension';
 import { printError } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { startUpSteps } from '../base/once';
 import { retryUntilDone } from '../base/retry';
 import { idleTimeout } from '../base/timers';
 import { EventBus } from '../event/event';
-import { Api, OPEN_APP_PATH } from '../http/api';
+import { Api, isInstallRefusal, OPEN_APP_PATH } from '../http/api';
 import { HTTP, type RequestInfoFields } from '../http/http';
 import { readDeviceInfo, readPackageInfo, type DeviceInfo, type PackageInfo } from '../platform/device';
 import { FacebookAppEvents, initFacebookAppEvents } from '../platform/facebook';
 import { readDeviceId } from '../platform/identity';
 import { readSecureItem, writeSecureItem } from '../platform/secure_store';
+import { randomUuidV4 } from '../platform/uuid';
 import { AliOssClient, OssCredentials } from './ali_oss';
 import { AppConfigProd, type AppConfig } from './app_config';
 import { ClientConfig, CommonConfig } from './common_config';
@@ -21,6 +23,8 @@ import { GlobalState, IndexState, ProfileState } from './state';
 
 /** Where the install secret is kept, with the device id it was issued to. */
 const INSTALL_SECRET_KEY = 'installSecret';
+/** A device id this installation took when the platform's one could no longer be proved. */
+const INSTALL_ID_KEY = 'installId';
 /** The longest that a request waits for the first open-app to bring the install secret. */
 const FIRST_OPEN_APP_WAIT_MS = 15_000;
 
@@ -151,9 +155,7 @@ export class App {
       App.prefs = await Prefs.open();
     });
     steps.sync('packageInfo', () => (App.packageInfo = readPackageInfo()));
-    await steps.async('deviceId', async () => {
-      App.deviceId = await readDeviceId();
-    });
+    await steps.async('deviceId', () => App.loadDeviceId());
     // Part of the install identity: the header of the first request already needs it.
     await steps.async('installSecret', () => App._loadInstallSecret());
     await steps.async('deviceInfo', async () => {
@@ -219,13 +221,45 @@ export class App {
     App._firstOpenApp ??= new Promise<void>((settle) => (settleFirst = settle));
     await retryUntilDone('open-app failed', async () => {
       try {
-        const reply = await Api.openApp(App.deviceInfo);
+        let reply: JsonObject;
+        try {
+          reply = await Api.openApp(App.deviceInfo);
+        } catch (error) {
+          if (!isInstallRefusal(error) || App._currentInstallSecret() !== undefined) throw error;
+          // The server gave this device id a secret that this installation does not hold: an app
+          // reinstalled on Android keeps its id but not its key store, or the reply with the secret
+          // was lost. That identity cannot be proved any more, so the installation takes a new one.
+          await App._replaceDeviceId();
+          reply = await Api.openApp(App.deviceInfo);
+        }
         if (typeof reply.installSecret === 'string' && App.deviceId) await App._keepInstallSecret(App.deviceId, reply.installSecret);
       } finally {
         settleFirst?.();
         settleFirst = undefined;
       }
     }).done;
+  }
+
+  /** The platform's install identity, or the one this installation took in its place; never fails. */
+  static async loadDeviceId(): Promise<void> {
+    let replaced: string | null = null;
+    try {
+      replaced = await readSecureItem(INSTALL_ID_KEY);
+    } catch (error) {
+      printError('install id not read', error);
+    }
+    App.deviceId = replaced ?? (await readDeviceId());
+  }
+
+  private static async _replaceDeviceId(): Promise<void> {
+    const deviceId = randomUuidV4();
+    App.deviceId = deviceId;
+    try {
+      await writeSecureItem(INSTALL_ID_KEY, deviceId);
+    } catch (error) {
+      // In use for this process all the same; the next start meets the same refusal and replaces it again.
+      printError('install id not stored', error);
+    }
   }
 
   /** The request-info fields, read after a turn so that a request made during start-up sees the shared state. */

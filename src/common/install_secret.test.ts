@@ -8,6 +8,7 @@ import { Api } from '../http/api';
 import { HTTP } from '../http/http';
 import { deleteSecureItem, readSecureItem, writeSecureItem } from '../platform/secure_store';
 import { App } from './common';
+import { AppKit } from './kit';
 import { GlobalState, IndexState, ProfileState } from './state';
 
 const ref = serveReferenceServer();
@@ -125,6 +126,43 @@ test('a refusal that is not about the clock is not sent again', async () => {
   await deleteSecureItem('installSecret');
   await expect(Api.clientConfig(HTTP.defaultConvert)).rejects.toMatchObject({ code: 401 });
   expect(sent('/common/client-config').map((e) => e.status)).toEqual([401]);
+});
+
+test('an installation that lost its secret takes a new device id, quietly, and keeps it', async () => {
+  App.resetStartUp();
+  await deleteSecureItem('installSecret');
+  await deleteSecureItem('installId');
+  // The app was installed before on this phone: the server holds a secret for its device id.
+  await fetch(`${ref.server.origin}/api/common/open-app`, {
+    method: 'POST',
+    headers: { requestInfo: await otherInstallHeader('jest-reinstalled'), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceInfo: {} }),
+  });
+  const toast = jest.spyOn(AppKit, 'showToast');
+  App.deviceId = 'jest-reinstalled';
+  const opened = App.callOpenApp();
+  const list = Api.botList(0, HTTP.defaultConvert);
+  await opened;
+  await expect(list).resolves.toEqual(expect.any(Array));
+
+  const [refused, accepted] = sent('/common/open-app');
+  expect(refused!.status).toBe(401);
+  expect(record(refused!).deviceId).toBe('jest-reinstalled');
+  const replaced = App.deviceId;
+  expect(replaced).toMatch(/^[0-9a-f-]{36}$/);
+  expect(record(accepted!).deviceId).toBe(replaced);
+  const { installSecret } = JSON.parse(await accepted!.reply) as { installSecret: string };
+  expect(record(sent('/bot/list?page=0')[0]!)).toMatchObject({ deviceId: replaced, installSecret });
+  expect(toast).not.toHaveBeenCalled();
+
+  // A new process goes on with the id it took.
+  App.resetStartUp();
+  App.deviceId = undefined;
+  await App.loadDeviceId();
+  expect(App.deviceId).toBe(replaced);
+  await App.callOpenApp();
+  expect(sent('/common/open-app')[2]!.status).toBe(200);
+  await deleteSecureItem('installId');
 });
 
 /** The header another installation with the same device id would send. */

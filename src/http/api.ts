@@ -1,4 +1,5 @@
 import { toConvert, type JsonObject } from '../base/extension';
+import { ServerErrorException } from './errors';
 import { HTTP, type ByteStream, type ErrHandler } from './http';
 
 // Every call of the API server. Ids go into paths and queries as URI components: the ids
@@ -25,11 +26,20 @@ export interface ChatRequest {
 
 type Reader<T> = (json: JsonObject) => T;
 
+/** The server's answer to a device id whose install secret this installation does not hold. */
+export function isInstallRefusal(failure: unknown): boolean {
+  return failure instanceof ServerErrorException && failure.code === 401 && failure.errorObject.installSecret === 'required';
+}
+
 /** The call that announces the installation and brings its install secret. */
 export const OPEN_APP_PATH = '/common/open-app';
 
 export const Api = {
-  openApp: (deviceInfo: object): Promise<JsonObject> => HTTP.post(OPEN_APP_PATH, HTTP.defaultConvert, { deviceInfo }),
+  /** A refusal for a lost install secret is the caller's to handle, without a toast. */
+  openApp: (deviceInfo: object): Promise<JsonObject> =>
+    HTTP.post(OPEN_APP_PATH, HTTP.defaultConvert, { deviceInfo }, (failure, custom, handle) =>
+      isInstallRefusal(custom) ? handle.next(failure) : HTTP.toastErrHandler(failure, custom, handle),
+    ),
 
   commonConfig: <T>(convert: Reader<T>): Promise<T> => HTTP.get('/common/config', convert, HTTP.nextErrHandler),
 

@@ -54,8 +54,8 @@ export class HTTP {
     return value.map((element) => convert(element));
   }
 
-  static async post<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
-    return convert(requireObject(await HTTP._json('POST', path, data, HTTP.buildOptions())));
+  static async post<T>(path: string, convert: (json: JsonObject) => T, data: object, defaultErrHandler?: ErrHandler): Promise<T> {
+    return convert(requireObject(await HTTP._json('POST', path, data, HTTP.buildOptions(defaultErrHandler))));
   }
 
   static async put<T>(path: string, convert: (json: JsonObject) => T, data: object): Promise<T> {
@@ -91,6 +91,10 @@ export class HTTP {
     if (failure.kind === 'cancel') handle.next(failure);
     else HTTP._client().interceptor.defaultErrHandler(failure, custom, handle);
   };
+
+  /** The usual handling: a toast of the failure, then passed on. */
+  static readonly toastErrHandler: ErrHandler = (failure, custom, handle) =>
+    HTTP._client().interceptor.defaultErrHandler(failure, custom, handle);
 
   /** Passes the failure on to the caller and shows nothing. */
   static readonly nextErrHandler: ErrHandler = (failure, _custom, handle) => handle.next(failure);

@@ -60,7 +60,9 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     if (info.deviceId) {
       const stored = await s.devices.installSecretHash(info.deviceId);
       if (stored !== null && !installSecretMatches(info.installSecret, stored)) {
-        throw new ApiError(401, 'This request does not come from the installation it names.');
+        // Marked, so an installation that lost its secret knows to start again as a new one.
+        const message = 'This request does not come from the installation it names.';
+        return c.json({ code: 401, message, installSecret: 'required' }, 401);
       }
     }
     c.set('info', info);
