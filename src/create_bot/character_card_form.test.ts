@@ -233,7 +233,7 @@ describe('export and import again', () => {
     const create = jest.spyOn(Api, 'createBot');
     await form.save(navigator);
     // The card's PNG went up as the photo, as a PNG.
-    expect(create.mock.calls[0]![0].photo).toMatch(/\/upload_custom\/[0-9a-f-]{36}\.png$/);
+    expect(create.mock.calls[0]![0].photo).toMatch(/\/upload_custom\/[0-9a-f]{32}\/[0-9a-f-]{36}\.png$/);
     const saved = Bot.fromJson(navigator.replaced[0]);
 
     const edit = new CreateOrEditBotState(saved);
