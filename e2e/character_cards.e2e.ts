@@ -49,7 +49,7 @@ test('a card PNG imported, saved, chatted with, exported and imported again', as
   const put = await upload;
   expect(put.status()).toBe(200);
   // The card's own PNG goes up as the photo.
-  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f-]{36}\.png$/);
+  expect(new URL(put.url()).pathname).toMatch(/^\/upload_custom\/[0-9a-f]{32}\/[0-9a-f-]{36}\.png$/);
   const bot = (await (await created).json()) as { id: string; name: string; desc: string; greeting: string };
 
   const chat = page.getByTestId('chat-screen');
