@@ -240,7 +240,7 @@ export class App {
     }).done;
   }
 
-  /** The platform's install identity, or the one this installation took in its place; never fails. */
+  /** The platform's install identity, or the one this installation took in its place or for want of one; never fails. */
   static async loadDeviceId(): Promise<void> {
     let replaced: string | null = null;
     try {
@@ -249,6 +249,8 @@ export class App {
       printError('install id not read', error);
     }
     App.deviceId = replaced ?? (await readDeviceId());
+    // A phone without an install identity still needs one: the server serves no chat without it.
+    if (!App.deviceId) await App._replaceDeviceId();
   }
 
   private static async _replaceDeviceId(): Promise<void> {

@@ -6,6 +6,7 @@ import { serveReferenceServer, startRecordingProxy, type ProxiedExchange, type R
 import { stopAllRetries } from '../base/retry';
 import { Api } from '../http/api';
 import { HTTP } from '../http/http';
+import * as identity from '../platform/identity';
 import { deleteSecureItem, readSecureItem, writeSecureItem } from '../platform/secure_store';
 import { App } from './common';
 import { AppKit } from './kit';
@@ -162,6 +163,19 @@ test('an installation that lost its secret takes a new device id, quietly, and k
   expect(App.deviceId).toBe(replaced);
   await App.callOpenApp();
   expect(sent('/common/open-app')[2]!.status).toBe(200);
+  await deleteSecureItem('installId');
+});
+
+test('a phone without an install identity takes one of its own and keeps it', async () => {
+  await deleteSecureItem('installId');
+  jest.spyOn(identity, 'readDeviceId').mockResolvedValue(undefined);
+  App.deviceId = undefined;
+  await App.loadDeviceId();
+  const taken = App.deviceId;
+  expect(taken).toMatch(/^[0-9a-f-]{36}$/);
+  App.deviceId = undefined;
+  await App.loadDeviceId();
+  expect(App.deviceId).toBe(taken);
   await deleteSecureItem('installId');
 });
 
