@@ -106,6 +106,12 @@ test('a non-ASCII nickname is written as it is and encrypted as its UTF-8 bytes'
   expect(info.cipherBytes).toBe(16 * (Math.floor(length / 16) + 1));
 });
 
+test('control characters pasted into the nickname are not sent: the server refuses a record with one', async () => {
+  useNickname('Zo\të\u0000\n');
+  await HTTP.get('/x', HTTP.defaultConvert);
+  expect(JSON.parse((await lastHeaders()).info.text)).toMatchObject({ profile: { nickname: 'Zoë' } });
+});
+
 test('a JSON text whose UTF-8 length is a multiple of 16 gives a cipher text 16 bytes longer', async () => {
   useNickname('');
   await HTTP.get('/x', HTTP.defaultConvert);

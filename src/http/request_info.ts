@@ -5,6 +5,9 @@ import { Platform } from 'react-native';
 import { normalizeLocale, type LocaleFields } from '../l10n/locale_codes';
 import { getLocales } from '../platform/localization';
 
+// The server refuses a record with any; a nickname may have one pasted into it.
+const CONTROL_CHARACTERS = /[\u0000-\u001f]/g;
+
 /** The installation, the device locale and the nickname, in the order the server reads them. */
 export interface RequestInfo {
   platform: string;
@@ -63,7 +66,7 @@ export function buildRequestInfo(locale: HeaderLocale, fields: RequestInfoFields
     languageCode: locale.languageCode,
     languageTag: locale.languageTag,
     timeZoneOffsetSeconds: fields.timeZoneOffsetSeconds,
-    profile: { nickname: fields.nickname },
+    profile: { nickname: fields.nickname.replace(CONTROL_CHARACTERS, '') },
     ...(fields.installSecret === undefined ? {} : { installSecret: fields.installSecret }),
     time,
   };
