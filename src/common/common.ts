@@ -183,6 +183,7 @@ export class App {
     App._installSecretRead = undefined;
     App._installSecretReady = false;
     App._firstOpenApp = undefined;
+    App._openAppInFlight = undefined;
   }
 
   /** Second analytics service: tracking settings, user id, "app_open". */
@@ -219,25 +220,45 @@ export class App {
   static async callOpenApp(): Promise<void> {
     let settleFirst: (() => void) | undefined;
     App._firstOpenApp ??= new Promise<void>((settle) => (settleFirst = settle));
-    await retryUntilDone('open-app failed', async () => {
-      try {
-        let reply: JsonObject;
+    await retryUntilDone('open-app failed', () => {
+      // One at a time: a second open-app sent while the first is still bringing the secret would be
+      // refused, and would look like an installation that lost its secret.
+      const run = async () => {
         try {
-          reply = await Api.openApp(App.deviceInfo);
-        } catch (error) {
-          if (!isInstallRefusal(error) || App._currentInstallSecret() !== undefined) throw error;
-          // The server gave this device id a secret that this installation does not hold: an app
-          // reinstalled on Android keeps its id but not its key store, or the reply with the secret
-          // was lost. That identity cannot be proved any more, so the installation takes a new one.
-          await App._replaceDeviceId();
-          reply = await Api.openApp(App.deviceInfo);
+          await App._openAppOnce();
+        } finally {
+          settleFirst?.();
+          settleFirst = undefined;
         }
-        if (typeof reply.installSecret === 'string' && App.deviceId) await App._keepInstallSecret(App.deviceId, reply.installSecret);
-      } finally {
-        settleFirst?.();
-        settleFirst = undefined;
-      }
+      };
+      // Started at once when none is in flight, so its header is built as early as before.
+      const before = App._openAppInFlight;
+      const attempt = before ? before.then(run, run) : run();
+      App._openAppInFlight = attempt;
+      void attempt
+        .catch(() => undefined)
+        .then(() => {
+          if (App._openAppInFlight === attempt) App._openAppInFlight = undefined;
+        });
+      return attempt;
     }).done;
+  }
+
+  private static _openAppInFlight: Promise<void> | undefined;
+
+  private static async _openAppOnce(): Promise<void> {
+    let reply: JsonObject;
+    try {
+      reply = await Api.openApp(App.deviceInfo);
+    } catch (error) {
+      if (!isInstallRefusal(error) || App._currentInstallSecret() !== undefined) throw error;
+      // The server gave this device id a secret that this installation does not hold: an app
+      // reinstalled on Android keeps its id but not its key store, or the reply with the secret
+      // was lost. That identity cannot be proved any more, so the installation takes a new one.
+      await App._replaceDeviceId();
+      reply = await Api.openApp(App.deviceInfo);
+    }
+    if (typeof reply.installSecret === 'string' && App.deviceId) await App._keepInstallSecret(App.deviceId, reply.installSecret);
   }
 
   /** The platform's install identity, or the one this installation took in its place or for want of one; never fails. */
