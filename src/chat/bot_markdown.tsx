@@ -2,12 +2,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ASTNode, RenderRules } from '@ronradtke/react-native-markdown-display';
 import { createContext, useContext, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { printError } from '../base/log';
 import { Overlay } from '../common/overlay_store';
-import { pressedFeedback } from '../controls/tap_target';
-import { colors, sizes } from '../controls/theme';
+import { DialogButton, dialogStyles } from '../controls/confirm_dialog';
+import { colors } from '../controls/theme';
 import { useL10n } from '../l10n/l10n';
 import { openInBrowser } from '../platform/url_launcher';
 import { leftToRight, openableLink, pictureLabel, type OpenableLink } from './bot_text';
@@ -103,8 +103,8 @@ function LinkDialog({ link, close }: { link: OpenableLink; close: () => void }) 
     close();
   };
   return (
-    <View style={styles.dialog} testID="link-dialog">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={dialogStyles.body} testID="link-dialog">
+      <Text style={dialogStyles.title} accessibilityRole="header">
         {l10n.chat_link_title}
       </Text>
       <Text style={styles.host} testID="link-host">
@@ -116,7 +116,7 @@ function LinkDialog({ link, close }: { link: OpenableLink; close: () => void }) 
           {leftToRight(link.url)}
         </Text>
       </ScrollView>
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <DialogButton label={l10n.cancel_btn} onPress={close} />
         <DialogButton label={l10n.chat_link_open} onPress={open} />
       </View>
@@ -124,31 +124,11 @@ function LinkDialog({ link, close }: { link: OpenableLink; close: () => void }) 
   );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={(state) => [styles.button, pressedFeedback(state)]}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   link: { color: colors.primary, fontSize: 16 },
   underlined: { textDecorationLine: 'underline' },
-  dialog: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
-  title: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   // Addresses read left to right, also in a right-to-left dialog.
   host: { color: colors.white, fontSize: 18, fontWeight: '600', marginBottom: 6, writingDirection: 'ltr' },
   addressBox: { maxHeight: 132, flexGrow: 0 },
   address: { color: colors.subtle, fontSize: 14, lineHeight: 20, writingDirection: 'ltr' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
-  button: {
-    minHeight: sizes.minTouch,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-  },
-  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

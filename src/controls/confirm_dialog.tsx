@@ -23,15 +23,16 @@ export function ConfirmDialog({ props: options, close }: { props: ConfirmDialogO
       </Text>
       <Text style={styles.content}>{options.content}</Text>
       <View style={styles.buttons}>
-        <TextButton label={options.cancelLabel} disabled={busy} onPress={close} />
+        <DialogButton label={options.cancelLabel} disabled={busy} onPress={close} />
         {busy ? <ActivityIndicator color={colors.primary} style={styles.busy} /> : null}
-        <TextButton label={options.continueLabel} disabled={busy} onPress={onContinue} />
+        <DialogButton label={options.continueLabel} disabled={busy} onPress={onContinue} />
       </View>
     </View>
   );
 }
 
-function TextButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+/** A text button of the app's dialogs, at least 48 dp high. */
+export function DialogButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,12 +46,17 @@ function TextButton({ label, disabled, onPress }: { label: string; disabled: boo
   );
 }
 
-const styles = StyleSheet.create({
+/** The frame every dialog shares: its padding, its title and its row of buttons. */
+export const dialogStyles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
   title: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
-  content: { color: colors.subtle, fontSize: 15, lineHeight: 21 },
   // Wraps when a narrow window or a long label leaves no room for both buttons on one line.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16, gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  ...dialogStyles,
+  content: { color: colors.subtle, fontSize: 15, lineHeight: 21 },
   button: {
     minHeight: sizes.minTouch,
     minWidth: 64,
