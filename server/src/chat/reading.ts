@@ -1,0 +1,220 @@
+import {
+  BEFORE_THING,
+  ENGLISH_MARKERS,
+  FOREIGN_GREETINGS,
+  FOREIGN_MARKERS,
+  SCRIPTS,
+  STOPWORDS,
+  SUBJECT_OF,
+  TIME_WORDS,
+  type Subject,
+} from './words.js';
+
+export type Ask =
+  'howAreYou' | 'about' | 'doing' | 'advice' | 'favourite' | 'opinion' | 'why' | 'where' | 'when' | 'help' | 'story' | 'yesNo' | 'open';
+
+export type Feeling = 'comfort' | 'affection' | 'thanks' | 'joy' | 'bye';
+
+/** What a person would take from a message before answering it. */
+export interface Reading {
+  /** The thing the message is about, in the user's words; null when there is none to name. */
+  topic: string | null;
+  subject: Subject | null;
+  /** Set when the message asks something, with what kind of answer it wants. */
+  ask: Ask | null;
+  feeling: Feeling | null;
+  greeted: boolean;
+  /** Nothing but a greeting. */
+  justHello: boolean;
+  /** A language other than English: its name, or '' when it cannot be told. */
+  foreign: string | null;
+  kind: 'words' | 'short' | 'emoji' | 'link' | 'blank';
+  emojiMood: 'love' | 'sad' | 'laugh' | null;
+  long: boolean;
+}
+
+// Long messages are read from their start; what matters is nearly always there, and the cost stays fixed.
+const READ_CHARS = 1200;
+const LONG_CHARS = 600;
+
+const URL = /\b(?:https?:\/\/|www\.)\S+/giu;
+const EMOJI = /\p{Extended_Pictographic}/u;
+const LOVE = /[❤💕💖💗💘💞😍😘🥰😻💋]/u;
+const SAD = /[😢😭😔😞😟🥺💔😿☹🙁]/u;
+const LAUGH = /[😂🤣😆😄😁😅😹]/u;
+
+// Word starts, so "stressful" and "exhausted" count too.
+const FEELINGS: [Feeling, RegExp][] = [
+  ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl|sleep well)\b/],
+  [
+    'comfort',
+    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough)/,
+  ],
+  ['affection', /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (so )?(cute|sweet|beautiful|lovely|pretty|amazing))/],
+  ['thanks', /\b(thanks|thank you|thx|ty|grateful)\b/],
+  ['joy', /\b(happy|excit|good news|passed|got the job|won\b|yay|can't wait|promoted|finally did)/],
+];
+
+const ASKS: [Ask, RegExp][] = [
+  [
+    'howAreYou',
+    /\bhow (are|r) (you|u)\b|\bhow('s| is) (it going|your day|life|everything)|\bhow have you been|\bwhat'?s up\b|\bhow do you feel\b/,
+  ],
+  ['about', /\bwho are you\b|\byour name\b|\babout (you|yourself)\b|\bwhat do you (do|like)\b|\bwhat are you like\b/],
+  ['doing', /\bwhat (are|r) (you|u) (doing|up to)\b|\bwyd\b/],
+  [
+    'advice',
+    /\b(what|which|where|how) (should|shall|could|can|do) (i|we)\b|\bshould (i|we)\b|\b(any|some) (ideas|tips|advice|suggestions)\b|\brecommend|\bsuggest|\bhelp me (choose|decide|pick)\b|\bwhat would you do\b/,
+  ],
+  ['favourite', /\bfavou?rite\b/],
+  ['opinion', /\b(do|would) you (like|love|enjoy|prefer|hate)\b|\bare you (into|a fan)\b|\bwhat do you think\b|\bhow do you feel about\b/],
+  ['help', /\b(can|could|will|would) you help\b|\bhelp me\b|\bi need (help|advice)\b/],
+  ['story', /\btell me (a |another )?(story|joke|something)\b/],
+  ['why', /^\W*why\b/],
+  ['where', /^\W*where\b/],
+  ['when', /^\W*(when|what time)\b/],
+  ['yesNo', /^\W*(do|does|did|are|is|was|were|can|could|will|would|have|has|had|should|may|am|aren't|don't|isn't|won't)\b/],
+];
+
+const GREETING = /^\W*(hi|hello|hey+|hiya|heya|yo|howdy|good (morning|afternoon|evening)|greetings|morning|evening)\b/;
+
+function languageOf(text: string, words: string[]): string | null {
+  const letters = text.match(/\p{L}/gu)?.length ?? 0;
+  const latin = text.match(/\p{Script=Latin}/gu)?.length ?? 0;
+  if (letters > 0 && latin * 2 < letters) return SCRIPTS.find(([, re]) => re.test(text))?.[0] ?? '';
+  const english = words.filter((w) => ENGLISH_MARKERS.has(w)).length;
+  let best: string | null = null;
+  let bestHits = 1;
+  for (const [language, markers] of FOREIGN_MARKERS) {
+    const hits = words.filter((w) => markers.has(w)).length;
+    if (hits > bestHits) [best, bestHits] = [language, hits];
+  }
+  return best !== null && bestHits > english ? best : null;
+}
+
+/** Runs of content words, scored the way the thing a sentence is about tends to sit in it. */
+function topicIn(sentence: string[], asked: boolean): { topic: string; score: number } | null {
+  let best: { topic: string; score: number } | null = null;
+  for (let i = 0; i < sentence.length;) {
+    if (!isContent(sentence[i]!)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < sentence.length && isContent(sentence[i]!) && i - start < 3) i++;
+    let run = sentence.slice(start, i).filter((w) => !/ly$/.test(w) || w.length < 5);
+    // "boss yelled": a thing and then what it did.
+    const did = run.findIndex((w, k) => k > 0 && /ed$/.test(w));
+    if (did > 0) run = run.slice(0, did);
+    if (!run.length) continue;
+    const head = run[run.length - 1]!;
+    let score = 1 + i / 100; // later words are more often the object
+    const before = start > 0 ? sentence[start - 1]! : '';
+    if (BEFORE_THING.has(before)) score += 3;
+    // After "I", "you" or "should" a word is usually what someone does, not what they talk about.
+    else if (run.length === 1 && BEFORE_ACTION.has(before) && !SUBJECT_OF.has(head)) continue;
+    if (SUBJECT_OF.has(head)) score += 2;
+    if (asked) score += 2;
+    if (run.every((w) => TIME_WORDS.has(w))) score -= 3;
+    if (/ed$/.test(head) && run.length === 1) score -= 1;
+    if (/(tion|ment|ness|ity|ship|ance|ence|ism)$/.test(head)) score += 1;
+    if (!best || score >= best.score) best = { topic: run.slice(-2).join(' '), score };
+  }
+  return best;
+}
+
+function isContent(word: string): boolean {
+  return word.length >= 3 && !STOPWORDS.has(word.replace(/'/g, '')) && !/\d/.test(word);
+}
+
+function subjectOf(words: string[]): Subject | null {
+  for (const w of words) {
+    const s = SUBJECT_OF.get(w);
+    if (s) return s;
+  }
+  return null;
+}
+
+const BEFORE_ACTION = new Set("i you we they he she to should would could can will do does did don't didn't not never always".split(' '));
+
+const tokens = (s: string) => (s.match(/\p{L}[\p{L}\p{M}'’]*/gu) ?? []).map((w) => w.replace(/’/g, "'").replace(/'s$/, ''));
+
+/** The topic as the user wrote it ("Paris"), unless the capital only starts a sentence or the whole text shouts. */
+function asWritten(topic: string, original: string): string {
+  const at = original.toLowerCase().indexOf(topic);
+  if (at < 0) return topic;
+  const written = original.slice(at, at + topic.length);
+  const sentenceStart = /(^|[.!?\n]\s*)$/.test(original.slice(0, at));
+  if (written === written.toUpperCase() || (sentenceStart && !/\p{Lu}/u.test(written.slice(1)))) return topic;
+  return written;
+}
+
+export function readMessage(input: string): Reading {
+  const original = input.slice(0, READ_CHARS);
+  const text = original.replace(URL, ' ').toLowerCase().trim();
+  const hadLink = URL.test(original);
+  URL.lastIndex = 0;
+  const words = tokens(text);
+  const reading: Reading = {
+    topic: null,
+    subject: null,
+    ask: null,
+    feeling: null,
+    greeted: false,
+    justHello: false,
+    foreign: null,
+    kind: 'words',
+    emojiMood: null,
+    long: input.length > LONG_CHARS,
+  };
+  const mood = LOVE.test(text) ? 'love' : SAD.test(text) ? 'sad' : LAUGH.test(text) ? 'laugh' : null;
+  if (!words.length) {
+    reading.kind = hadLink ? 'link' : EMOJI.test(text) ? 'emoji' : 'blank';
+    reading.emojiMood = mood;
+    if (text.includes('?')) reading.ask = 'open';
+    return reading;
+  }
+  reading.foreign = languageOf(text, words);
+  if (reading.foreign !== null) {
+    reading.greeted = FOREIGN_GREETINGS.test(text);
+    reading.ask = /[?？؟¿]/.test(text) ? 'open' : null;
+    return reading;
+  }
+
+  const sentences = text.split(/(?<=[.!?…\n])\s*/).filter((s) => /\p{L}/u.test(s));
+  const question = [...sentences].reverse().find((s) => s.includes('?')) ?? null;
+  const focus = question ?? text;
+  reading.greeted = GREETING.test(text);
+  reading.feeling = FEELINGS.find(([, re]) => re.test(text))?.[0] ?? (mood === 'love' ? 'affection' : mood === 'sad' ? 'comfort' : null);
+  if (question)
+    reading.ask =
+      ASKS.find(([, re]) => re.test(question))?.[0] ?? (ASKS.find(([, re]) => re.test(text))?.[0] === 'advice' ? 'advice' : 'open');
+  // "Tell me about yourself." asks without a question mark.
+  else reading.ask = ASKS.slice(0, 8).find(([, re]) => re.test(text))?.[0] ?? null;
+
+  let best: { topic: string; score: number } | null = null;
+  for (const s of sentences) {
+    const found = topicIn(tokens(s), s === question);
+    if (found && (!best || found.score >= best.score)) best = found;
+  }
+  reading.topic = best && best.score > 0.5 ? asWritten(best.topic, original) : null;
+  reading.subject = subjectOf(tokens(focus)) ?? subjectOf(words);
+  const rest = text.replace(GREETING, '').replace(/[^\p{L}]/gu, '');
+  reading.justHello = reading.greeted && !reading.feeling && !reading.ask && rest.length < 8;
+  if (words.length <= 2 && !reading.ask && !reading.feeling && !reading.greeted && !reading.topic) reading.kind = 'short';
+  return reading;
+}
+
+/** Things a description names ("a café in Kyoto with a cat"): what a bot made on a device is into. */
+export function thingsIn(text: string): string[] {
+  const words = tokens(text.slice(0, READ_CHARS).toLowerCase());
+  const found: string[] = [];
+  for (let i = 1; i < words.length; i++) {
+    const w = words[i]!;
+    if (BEFORE_THING.has(words[i - 1]!) && isContent(w) && w.length >= 4 && !/(ly|ed)$/.test(w) && !TIME_WORDS.has(w)) {
+      const next = words[i + 1];
+      found.push(next && isContent(next) && !/(ly|ed|ing)$/.test(next) ? `${w} ${next}` : w);
+    }
+  }
+  return [...new Set(found)];
+}
