@@ -45,7 +45,7 @@ const LAUGH = /[😂🤣😆😄😁😅😹]/u;
 
 // Word starts, so "stressful" and "exhausted" count too.
 const FEELINGS: [Feeling, RegExp][] = [
-  ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl|sleep well)\b/],
+  ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl)\b/],
   [
     'comfort',
     /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough)/,

@@ -4,7 +4,7 @@ const set = (words: string) => new Set(words.trim().split(/\s+/));
 
 /** Words that never make a topic: function words, pronouns, auxiliaries, light verbs, fillers and plain adjectives. */
 export const STOPWORDS = set(`
-a an the and or but nor so yet if then than as at by for from in into of off on onto out over to up upon with within without
+a an the and or but nor so yet if then than as at by for from in into of off on onto out over to up upon with within without back away down
 about above across after against along among around before behind below beneath beside besides between beyond during except
 inside near outside since through throughout till toward towards under underneath until via
 i me my mine myself you your yours yourself yourselves he him his himself she her hers herself it its itself we us our ours
@@ -28,7 +28,9 @@ since while whether unless else instead enough
 good bad great nice fine cool awesome amazing terrible awful horrible best better worse worst big small little large huge tiny
 long short high low old new young early late hard easy fast slow real true false sure right wrong whole full free busy ready
 happy sad glad tired sick bored angry upset lonely scared worried excited fun funny weird strange different important possible
-first last next few several own kind sort type way ways thing things stuff bunch
+first last next few several own kind sort type way ways thing things stuff bunch favourite favorite
+red blue green yellow black white pink purple brown grey gray
+talk talks talked talking chat chatting speak speaking
 `);
 
 /** Words that name a stretch of time: a topic only with something more ("rainy mornings"). */
