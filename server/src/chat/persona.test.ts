@@ -132,7 +132,9 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['❤️❤️', null, [['love']]],
   ['🙂', null, [['emoji']]],
   ['https://example.com/article?id=3', null, [['link']]],
+  ['Aku lelah sekali hari ini', null, [['foreignUnknown']]],
   [long, 'career', [['long']]],
+  [`${long}So what should I do about my career?`, 'career', [['long'], ['career:advice']]],
 ];
 
 describe('reading a message', () => {

@@ -201,17 +201,18 @@ function named(parts: string[], name: string): void {
 }
 
 // What is recalled from a turn is in its first lines.
-const RECALL_CHARS = 300;
+const RECALL_CHARS = 200;
 
 /** Now and then the bot brings back something the user said earlier in the session. */
 function recall(history: PersonaRequest['history'], current: string, rnd: Random): string | null {
-  const said = history
-    .slice(-RECALL_TURNS)
-    .filter((t) => t.role === 'user')
-    .map((t) => readMessage(t.content.slice(0, RECALL_CHARS)).topic);
-  const candidates = said.filter((w): w is string => w !== null && w !== current && w.length >= 5);
-  if (!candidates.length || rnd.next() < 0.7) return null;
-  return rnd.pick(candidates);
+  if (rnd.next() < 0.7) return null;
+  const said = history.slice(-RECALL_TURNS).filter((t) => t.role === 'user');
+  // A few turns drawn at random are read, not all of them: the cost stays the same in a long session.
+  for (let tries = 0; tries < 3 && said.length; tries++) {
+    const topic = readMessage(rnd.pick(said).content.slice(0, RECALL_CHARS)).topic;
+    if (topic && topic !== current && topic.length >= 5) return topic;
+  }
+  return null;
 }
 
 function listOf(items: string[]): string {

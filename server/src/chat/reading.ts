@@ -34,7 +34,7 @@ export interface Reading {
 }
 
 // Long messages are read from their start; what matters is nearly always there, and the cost stays fixed.
-const READ_CHARS = 1200;
+const READ_CHARS = 500;
 const LONG_CHARS = 600;
 
 const URL = /\b(?:https?:\/\/|www\.)\S+/giu;
@@ -79,9 +79,8 @@ const ASKS: [Ask, RegExp][] = [
 const GREETING = /^\W*(hi|hello|hey+|hiya|heya|yo|howdy|good (morning|afternoon|evening)|greetings|morning|evening)\b/;
 
 function languageOf(text: string, words: string[]): string | null {
-  const letters = text.match(/\p{L}/gu)?.length ?? 0;
-  const latin = text.match(/\p{Script=Latin}/gu)?.length ?? 0;
-  if (letters > 0 && latin * 2 < letters) return SCRIPTS.find(([, re]) => re.test(text))?.[0] ?? '';
+  const other = text.match(/[^\P{L}\p{Script=Latin}]/gu)?.length ?? 0;
+  if (other > 0 && (text.match(/\p{Script=Latin}/gu)?.length ?? 0) < other) return SCRIPTS.find(([, re]) => re.test(text))?.[0] ?? '';
   const english = words.filter((w) => ENGLISH_MARKERS.has(w)).length;
   let best: string | null = null;
   let bestHits = 1;
@@ -89,7 +88,9 @@ function languageOf(text: string, words: string[]): string | null {
     const hits = words.filter((w) => markers.has(w)).length;
     if (hits > bestHits) [best, bestHits] = [language, hits];
   }
-  return best !== null && bestHits > english ? best : null;
+  if (best !== null && bestHits > english) return best;
+  // English of a few words nearly always has a small word in it; a language the lists do not know has none.
+  return words.length >= 3 && !english && !words.some((w) => STOPWORDS.has(w.replace(/'/g, ''))) ? '' : null;
 }
 
 /** Runs of content words, scored the way the thing a sentence is about tends to sit in it. */
@@ -137,7 +138,8 @@ function subjectOf(words: string[]): Subject | null {
 
 const BEFORE_ACTION = new Set("i you we they he she to should would could can will do does did don't didn't not never always".split(' '));
 
-const tokens = (s: string) => (s.match(/\p{L}[\p{L}\p{M}'’]*/gu) ?? []).map((w) => w.replace(/’/g, "'").replace(/'s$/, ''));
+const tokens = (s: string) =>
+  (s.match(/\p{L}[\p{L}\p{M}'’]*/gu) ?? []).map((w) => (/['’]/.test(w) ? w.replace(/’/g, "'").replace(/'s$/, '') : w));
 
 /** The topic as the user wrote it ("Paris"), unless the capital only starts a sentence or the whole text shouts. */
 function asWritten(topic: string, original: string): string {
@@ -149,8 +151,16 @@ function asWritten(topic: string, original: string): string {
   return written;
 }
 
+/** The start of a long message and its end, where a closing question would be. */
+function excerpt(input: string): string {
+  if (input.length <= READ_CHARS) return input;
+  const head = input.slice(0, READ_CHARS - 150).replace(/\S*$/, '');
+  const tail = input.slice(-150).replace(/^\S*/, '');
+  return `${head}\n${tail}`;
+}
+
 export function readMessage(input: string): Reading {
-  const original = input.slice(0, READ_CHARS);
+  const original = excerpt(input);
   const text = original.replace(URL, ' ').toLowerCase().trim();
   const hadLink = URL.test(original);
   URL.lastIndex = 0;
@@ -183,7 +193,6 @@ export function readMessage(input: string): Reading {
 
   const sentences = text.split(/(?<=[.!?…\n])\s*/).filter((s) => /\p{L}/u.test(s));
   const question = [...sentences].reverse().find((s) => s.includes('?')) ?? null;
-  const focus = question ?? text;
   reading.greeted = GREETING.test(text);
   reading.feeling = FEELINGS.find(([, re]) => re.test(text))?.[0] ?? (mood === 'love' ? 'affection' : mood === 'sad' ? 'comfort' : null);
   if (question)
@@ -193,12 +202,15 @@ export function readMessage(input: string): Reading {
   else reading.ask = ASKS.slice(0, 8).find(([, re]) => re.test(text))?.[0] ?? null;
 
   let best: { topic: string; score: number } | null = null;
+  let focusWords = words;
   for (const s of sentences) {
-    const found = topicIn(tokens(s), s === question);
+    const sentence = tokens(s);
+    if (s === question) focusWords = sentence;
+    const found = topicIn(sentence, s === question);
     if (found && (!best || found.score >= best.score)) best = found;
   }
   reading.topic = best && best.score > 0.5 ? asWritten(best.topic, original) : null;
-  reading.subject = subjectOf(tokens(focus)) ?? subjectOf(words);
+  reading.subject = subjectOf(focusWords) ?? subjectOf(words);
   const rest = text.replace(GREETING, '').replace(/[^\p{L}]/gu, '');
   reading.justHello = reading.greeted && !reading.feeling && !reading.ask && rest.length < 8;
   if (words.length <= 2 && !reading.ask && !reading.feeling && !reading.greeted && !reading.topic) reading.kind = 'short';
