@@ -112,15 +112,19 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['Why is the sky blue?', 'sky', [['why']]],
   ['Where do you live?', null, [['where']]],
   ['Should I text him back?', null, [['advice']]],
-  ['Can you help me with my essay?', 'essay', [['help']]],
+  ['Can you help me with my essay?', 'your essay', [['help']]],
   ['Is it going to rain this weekend?', 'rain', [['yesNo']]],
   ['I had a stressful day at the office.', 'office', [['comfort']]],
-  ['I passed my driving test!', 'driving test', [['joy']]],
+  ['I passed my driving test!', 'your driving test', [['joy']]],
   ['Thank you so much', null, [['thanks']]],
   ['I love you', null, [['affection']]],
   ['Good night, talk tomorrow', null, [['bye']]],
   ['My grandmother grows tomatoes in her garden.', 'garden', [['echo']]],
   ['I watched a documentary about whales last night.', 'whales', [['echo']]],
+  ['Her name is Biscuit', 'Biscuit', [['echo']]],
+  ['I want to go to Paris someday', 'Paris', [['echo']]],
+  ['What are you reading these days?', 'reading', [['book:opinion']]],
+  ['Do you ever get lonely?', null, [['yesNo']]],
   ['pizza', 'pizza', [['echo', 'pizza:opinion']]],
   ['ok', null, [['short']]],
   ['lol', null, [['short']]],
@@ -133,8 +137,8 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['🙂', null, [['emoji']]],
   ['https://example.com/article?id=3', null, [['link']]],
   ['Aku lelah sekali hari ini', null, [['foreignUnknown']]],
-  [long, 'career', [['long']]],
-  [`${long}So what should I do about my career?`, 'career', [['long'], ['career:advice']]],
+  [long, 'your career', [['long']]],
+  [`${long}So what should I do about my career?`, 'your career', [['long'], ['career:advice']]],
 ];
 
 describe('reading a message', () => {
@@ -144,7 +148,11 @@ describe('reading a message', () => {
     for (const [input, topic, answers] of MESSAGES) {
       const read = readMessage(input);
       assert.equal(read.topic, topic, `topic of ${JSON.stringify(input.slice(0, 60))}`);
-      for (const word of (read.topic ?? '').toLowerCase().split(' ').filter(Boolean)) {
+      for (const word of (read.topic ?? '')
+        .replace(/^your /, '')
+        .toLowerCase()
+        .split(' ')
+        .filter(Boolean)) {
         assert.ok(!STOPWORDS.has(word), `stop word ${word} as the topic`);
       }
       for (let i = 0; i < 6; i++) {
@@ -155,7 +163,7 @@ describe('reading a message', () => {
           const lines = kinds.flatMap((k) => linesOf(k, voice));
           assert.ok(saysOneOf(reply, lines), `${JSON.stringify(input.slice(0, 40))} wants ${kinds.join('|')}: ${reply}`);
         }
-        if (answers[0]!.join() === 'echo') assert.ok(reply.toLowerCase().includes(topic!), reply);
+        if (answers[0]!.join() === 'echo') assert.ok(reply.toLowerCase().includes(topic!.toLowerCase()), reply);
       }
     }
   });

@@ -138,8 +138,10 @@ function answer(r: Reading, voice: Voice, say: Say, interests: string[], rnd: Ra
   if (r.greeted) out.push(say(voice.greet));
   if (r.justHello) return out;
   if (r.ask) {
-    if (r.feeling === 'comfort') out.push(say(voice.gentle));
-    else if (r.feeling && r.feeling !== 'bye') out.push(say(voice[r.feeling]));
+    // "Do you ever get lonely?" is about the bot, and needs no comforting.
+    if (r.feeling === 'comfort') {
+      if (r.aboutUser) out.push(say(voice.gentle));
+    } else if (r.feeling && r.feeling !== 'bye') out.push(say(voice[r.feeling]));
     out.push(say(answerTo(r, voice, interests)));
     return out;
   }
@@ -170,7 +172,8 @@ function answerTo(r: Reading, voice: Voice, interests: string[]): readonly strin
       if (r.topic && interests.some((i) => sharesWord(i, r.topic!))) return voice.likeIt;
       return r.subject?.opinion ?? voice.opinion;
     default:
-      if (r.subject) return r.subject.advice;
+      // "What should I read?" wants advice; "What are you reading?" wants to know the bot.
+      if (r.subject) return r.aboutUser ? r.subject.advice : r.subject.opinion;
       return r.topic ? voice.open : voice.wonder;
   }
 }

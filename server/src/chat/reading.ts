@@ -30,6 +30,8 @@ export interface Reading {
   foreign: string | null;
   kind: 'words' | 'short' | 'emoji' | 'link' | 'blank';
   emojiMood: 'love' | 'sad' | 'laugh' | null;
+  /** The message speaks of the user ("I", "my"), not only of the bot. */
+  aboutUser: boolean;
   long: boolean;
 }
 
@@ -48,11 +50,11 @@ const FEELINGS: [Feeling, RegExp][] = [
   ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl)\b/],
   [
     'comfort',
-    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough)/,
+    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough|terrible|awful|horrible|worst|bad mood|hate)/,
   ],
   ['affection', /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (so )?(cute|sweet|beautiful|lovely|pretty|amazing))/],
   ['thanks', /\b(thanks|thank you|thx|ty|grateful)\b/],
-  ['joy', /\b(happy|excit|good news|passed|got the job|won\b|yay|can't wait|promoted|finally did)/],
+  ['joy', /\b(happy|excit|good news|passed|got the job|won\b|yay|can't wait|promoted|finally did|adopted|got a new|engaged)/],
 ];
 
 const ASKS: [Ask, RegExp][] = [
@@ -94,8 +96,15 @@ function languageOf(text: string, words: string[]): string | null {
 }
 
 /** Runs of content words, scored the way the thing a sentence is about tends to sit in it. */
-function topicIn(sentence: string[], asked: boolean): { topic: string; score: number } | null {
-  let best: { topic: string; score: number } | null = null;
+interface Found {
+  topic: string;
+  score: number;
+  /** "my plant" is "your plant" to the bot. */
+  owner: string;
+}
+
+function topicIn(sentence: string[], asked: boolean, names: Set<string>): Found | null {
+  let best: Found | null = null;
   for (let i = 0; i < sentence.length;) {
     if (!isContent(sentence[i]!)) {
       i++;
@@ -119,7 +128,9 @@ function topicIn(sentence: string[], asked: boolean): { topic: string; score: nu
     if (run.every((w) => TIME_WORDS.has(w))) score -= 3;
     if (/ed$/.test(head) && run.length === 1) score -= 1;
     if (/(tion|ment|ness|ity|ship|ance|ence|ism)$/.test(head)) score += 1;
-    if (!best || score >= best.score) best = { topic: run.slice(-2).join(' '), score };
+    if (names.has(head)) score += 2;
+    const owner = before === 'my' || before === 'our' ? 'your ' : '';
+    if (!best || score >= best.score) best = { topic: run.slice(-2).join(' '), score, owner };
   }
   return best;
 }
@@ -175,6 +186,7 @@ export function readMessage(input: string): Reading {
     foreign: null,
     kind: 'words',
     emojiMood: null,
+    aboutUser: false,
     long: input.length > LONG_CHARS,
   };
   const mood = LOVE.test(text) ? 'love' : SAD.test(text) ? 'sad' : LAUGH.test(text) ? 'laugh' : null;
@@ -201,15 +213,18 @@ export function readMessage(input: string): Reading {
   // "Tell me about yourself." asks without a question mark.
   else reading.ask = ASKS.slice(0, 8).find(([, re]) => re.test(text))?.[0] ?? null;
 
-  let best: { topic: string; score: number } | null = null;
+  // Capitalised inside a sentence: a name ("Biscuit", "Paris").
+  const names = new Set((original.match(/(?<=[\p{Ll},;:]\s+)\p{Lu}[\p{Ll}'-]+/gu) ?? []).map((w) => w.toLowerCase()));
+  let best: Found | null = null;
   let focusWords = words;
   for (const s of sentences) {
     const sentence = tokens(s);
     if (s === question) focusWords = sentence;
-    const found = topicIn(sentence, s === question);
+    const found = topicIn(sentence, s === question, names);
     if (found && (!best || found.score >= best.score)) best = found;
   }
-  reading.topic = best && best.score > 0.5 ? asWritten(best.topic, original) : null;
+  reading.topic = best && best.score > 0.5 ? best.owner + asWritten(best.topic, original) : null;
+  reading.aboutUser = /\b(i|i'm|im|me|my|we|our)\b/.test(question ?? text);
   reading.subject = subjectOf(focusWords) ?? subjectOf(words);
   const rest = text.replace(GREETING, '').replace(/[^\p{L}]/gu, '');
   reading.justHello = reading.greeted && !reading.feeling && !reading.ask && rest.length < 8;

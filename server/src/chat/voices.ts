@@ -68,7 +68,7 @@ const COMMON: Common = {
   recall: [
     "And you mentioned {earlier} earlier, I haven't forgotten.",
     'It makes me think of what you said about {earlier}.',
-    'I keep coming back to the {earlier} thing, by the way.',
+    'Still thinking about {earlier}, by the way.',
   ],
   howAreYou: [
     "I'm good, better now that you're here. I spent the day thinking about {interest}.",

@@ -31,6 +31,7 @@ happy sad glad tired sick bored angry upset lonely scared worried excited fun fu
 first last next few several own kind sort type way ways thing things stuff bunch favourite favorite
 red blue green yellow black white pink purple brown grey gray
 talk talks talked talking chat chatting speak speaking
+name names idea ideas tip tips advice recommendation recommendations suggestion suggestions question questions answer opinion help
 `);
 
 /** Words that name a stretch of time: a topic only with something more ("rainy mornings"). */
