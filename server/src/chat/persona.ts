@@ -128,6 +128,7 @@ function answer(r: Reading, voice: Voice, say: Say, interests: string[], rnd: Ra
   if (r.kind === 'emoji') return [say(r.emojiMood ? voice[r.emojiMood] : voice.emoji)];
   if (r.kind === 'link') return [say(voice.link)];
   if (r.kind === 'blank') return [say(voice.blank)];
+  if (r.kind === 'mash') return [say(voice.mash)];
   const out: string[] = [];
   if (r.foreign !== null) {
     if (r.greeted) out.push(say(voice.foreignHello));
@@ -163,6 +164,7 @@ function answerTo(r: Reading, voice: Voice, interests: string[]): readonly strin
     case 'where':
     case 'when':
     case 'help':
+    case 'request':
     case 'story':
     case 'yesNo':
       return voice[r.ask];

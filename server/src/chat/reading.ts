@@ -11,9 +11,22 @@ import {
 } from './words.js';
 
 export type Ask =
-  'howAreYou' | 'about' | 'doing' | 'advice' | 'favourite' | 'opinion' | 'why' | 'where' | 'when' | 'help' | 'story' | 'yesNo' | 'open';
+  | 'howAreYou'
+  | 'about'
+  | 'doing'
+  | 'advice'
+  | 'favourite'
+  | 'opinion'
+  | 'why'
+  | 'where'
+  | 'when'
+  | 'help'
+  | 'request'
+  | 'story'
+  | 'yesNo'
+  | 'open';
 
-export type Feeling = 'comfort' | 'affection' | 'thanks' | 'joy' | 'bye';
+export type Feeling = 'comfort' | 'affection' | 'thanks' | 'joy' | 'bored' | 'bye';
 
 /** What a person would take from a message before answering it. */
 export interface Reading {
@@ -28,7 +41,7 @@ export interface Reading {
   justHello: boolean;
   /** A language other than English: its name, or '' when it cannot be told. */
   foreign: string | null;
-  kind: 'words' | 'short' | 'emoji' | 'link' | 'blank';
+  kind: 'words' | 'short' | 'emoji' | 'link' | 'blank' | 'mash';
   emojiMood: 'love' | 'sad' | 'laugh' | null;
   /** The message speaks of the user ("I", "my"), not only of the bot. */
   aboutUser: boolean;
@@ -50,10 +63,14 @@ const FEELINGS: [Feeling, RegExp][] = [
   ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl)\b/],
   [
     'comfort',
-    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough|terrible|awful|horrible|worst|bad mood|hate)/,
+    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough|terrible|awful|horrible|worst|bad mood|hate|miss (my|him|her|them|home)\b)/,
   ],
-  ['affection', /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (so )?(cute|sweet|beautiful|lovely|pretty|amazing))/],
+  [
+    'affection',
+    /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (so )?(cute|sweet|beautiful|lovely|pretty|amazing|funny|adorable|the best))/,
+  ],
   ['thanks', /\b(thanks|thank you|thx|ty|grateful)\b/],
+  ['bored', /\b(bored|boring|nothing to do)\b/],
   ['joy', /\b(happy|excit|good news|passed|got the job|won\b|yay|can't wait|promoted|finally did|adopted|got a new|engaged)/],
 ];
 
@@ -70,6 +87,7 @@ const ASKS: [Ask, RegExp][] = [
   ],
   ['favourite', /\bfavou?rite\b/],
   ['opinion', /\b(do|would) you (like|love|enjoy|prefer|hate)\b|\bare you (into|a fan)\b|\bwhat do you think\b|\bhow do you feel about\b/],
+  ['request', /^\W*(can|could|shall) we\b|\bis it ok(ay)? if\b|^\W*(can|may) i\b/],
   ['help', /\b(can|could|will|would) you help\b|\bhelp me\b|\bi need (help|advice)\b/],
   ['story', /\btell me (a |another )?(story|joke|something)\b/],
   ['why', /^\W*why\b/],
@@ -162,6 +180,14 @@ function asWritten(topic: string, original: string): string {
   return written;
 }
 
+/** "hiiii" is "hi", "sooo" is "so" and "cooool" is "cool". */
+function unstretch(text: string): string {
+  return text.replace(/\p{L}*(\p{L})\1{2,}\p{L}*/gu, (word) => {
+    const one = word.replace(/(\p{L})\1{2,}/gu, '$1');
+    return STOPWORDS.has(one) ? one : word.replace(/(\p{L})\1{2,}/gu, '$1$1');
+  });
+}
+
 /** The start of a long message and its end, where a closing question would be. */
 function excerpt(input: string): string {
   if (input.length <= READ_CHARS) return input;
@@ -172,7 +198,7 @@ function excerpt(input: string): string {
 
 export function readMessage(input: string): Reading {
   const original = excerpt(input);
-  const text = original.replace(URL, ' ').toLowerCase().trim();
+  const text = unstretch(original.replace(URL, ' ').toLowerCase().trim());
   const hadLink = URL.test(original);
   URL.lastIndex = 0;
   const words = tokens(text);
@@ -228,7 +254,11 @@ export function readMessage(input: string): Reading {
   reading.subject = subjectOf(focusWords) ?? subjectOf(words);
   const rest = text.replace(GREETING, '').replace(/[^\p{L}]/gu, '');
   reading.justHello = reading.greeted && !reading.feeling && !reading.ask && rest.length < 8;
-  if (words.length <= 2 && !reading.ask && !reading.feeling && !reading.greeted && !reading.topic) reading.kind = 'short';
+  // Keys hit at random: "asdfgh", "xkcdq".
+  if (words.length === 1 && /[^aeiouy\s]{5}|asdf|qwer|zxcv|hjkl/.test(words[0]!) && !reading.greeted) {
+    reading.kind = 'mash';
+    reading.topic = null;
+  } else if (words.length <= 2 && !reading.ask && !reading.feeling && !reading.greeted && !reading.topic) reading.kind = 'short';
   return reading;
 }
 

@@ -27,6 +27,9 @@ export interface Voice {
   where: string[];
   when: string[];
   help: string[];
+  request: string[];
+  bored: string[];
+  mash: string[];
   story: string[];
   wonder: string[];
   /** Before answering a question asked on a hard day. */
@@ -59,7 +62,7 @@ const COMMON: Common = {
     "That's what I'm here for. Well, that and {interest}.",
   ],
   echo: [
-    '{topic}... I did not see that coming. Tell me more.',
+    '{topic}... Tell me more, I want to hear it.',
     "So, {topic}. I'm listening, {user}, properly listening.",
     "Mm, {topic}. That reminds me a little of {interest}, don't laugh.",
     'Wait, go back. {topic}? I want the whole story.',
@@ -101,6 +104,12 @@ const COMMON: Common = {
   ],
   when: ['Later than we think, probably. Time runs away whenever we talk.', 'Soon, I hope. I am not very good at waiting.'],
   help: ["Of course I'll help. Tell me what's going on, from the start.", 'Always, {user}. What do you need?'],
+  request: ["Of course. I'm all yours.", 'Always. Go ahead, {user}.', 'Yes, please. I was hoping you would.'],
+  bored: [
+    'Bored? Not on my watch. Tell me three things you can see right now and I will make a game of it.',
+    "Then let's fix that. Ask me anything, the stranger the better.",
+  ],
+  mash: ['Did a cat just walk across your keyboard?', 'I am choosing to read that as a secret code. What does it mean?'],
   story: [
     'Once, on a rainy afternoon, a stranger asked me about {interest}. We talked until the lights went out. That is my favourite kind of story.',
     'Okay. Once upon a time there was someone who wrote to me just when I needed it. I think you know how it ends.',
@@ -122,7 +131,7 @@ const COMMON: Common = {
   yesNo: [
     'Yes, I think so. Ask me again and I will still say yes.',
     'Hmm, I want to say yes. Mostly yes.',
-    "Honestly? I'd say no, but I could be talked into it.",
+    'Honestly? More yes than no.',
     'I think so, yes. Why do you ask?',
   ],
   open: [
