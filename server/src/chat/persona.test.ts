@@ -35,9 +35,10 @@ describe('persona replies', () => {
   });
 
   test('without a nickname nobody is addressed by an empty name', () => {
-    for (let i = 0; i < 30; i++) {
-      const reply = personaReply(request({ nickname: '', input: i % 2 ? 'hello' : null, seed: `n|${i}` }));
-      assert.ok(!/ ,|,\s*[.!?]|\s{2}|^\W*,/.test(reply), reply);
+    const inputs = [null, 'hello', ...MESSAGES.map(([input]) => input)];
+    for (const [i, input] of inputs.entries()) {
+      const reply = personaReply(request({ nickname: '', input, seed: `n|${i}` }));
+      assert.ok(!/ ,|,\s*[.!?]|\s{2}|^\W*,|[.!?] [.!?]/.test(reply), reply);
     }
   });
 
