@@ -130,6 +130,8 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['I miss my mom', 'your mom', [['comfort']]],
   ["I'm bored", null, [['bored']]],
   ['Hiiii', null, [['greet']]],
+  ['Hola!', null, [['greet']]],
+  ['Oil prices are crazy', 'oil prices', [['echo']]],
   ['asdfgh', null, [['mash']]],
   ['pizza', 'pizza', [['echo', 'pizza:opinion']]],
   ['ok', null, [['short']]],

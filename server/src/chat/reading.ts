@@ -147,6 +147,8 @@ function topicIn(sentence: string[], asked: boolean, names: Set<string>): Found 
     if (/ed$/.test(head) && run.length === 1) score -= 1;
     if (/(tion|ment|ness|ity|ship|ance|ence|ism)$/.test(head)) score += 1;
     if (names.has(head)) score += 2;
+    // "prices are crazy": after "is" or "so" comes what something is like, not a thing.
+    if (run.length === 1 && DESCRIBING.has(before)) score -= 1.5;
     const owner = before === 'my' || before === 'our' ? 'your ' : '';
     if (!best || score >= best.score) best = { topic: run.slice(-2).join(' '), score, owner };
   }
@@ -164,6 +166,8 @@ function subjectOf(words: string[]): Subject | null {
   }
   return null;
 }
+
+const DESCRIBING = new Set('is are was were am be been so very too really feel feels felt seems seemed looks looked'.split(' '));
 
 const BEFORE_ACTION = new Set("i you we they he she to should would could can will do does did don't didn't not never always".split(' '));
 
@@ -231,7 +235,7 @@ export function readMessage(input: string): Reading {
 
   const sentences = text.split(/(?<=[.!?…\n])\s*/).filter((s) => /\p{L}/u.test(s));
   const question = [...sentences].reverse().find((s) => s.includes('?')) ?? null;
-  reading.greeted = GREETING.test(text);
+  reading.greeted = GREETING.test(text) || FOREIGN_GREETINGS.test(text);
   reading.feeling = FEELINGS.find(([, re]) => re.test(text))?.[0] ?? (mood === 'love' ? 'affection' : mood === 'sad' ? 'comfort' : null);
   if (question)
     reading.ask =
@@ -252,7 +256,10 @@ export function readMessage(input: string): Reading {
   reading.topic = best && best.score > 0.5 ? best.owner + asWritten(best.topic, original) : null;
   reading.aboutUser = /\b(i|i'm|im|me|my|we|our)\b/.test(question ?? text);
   reading.subject = subjectOf(focusWords) ?? subjectOf(words);
-  const rest = text.replace(GREETING, '').replace(/[^\p{L}]/gu, '');
+  const rest = text
+    .replace(GREETING, '')
+    .replace(FOREIGN_GREETINGS, '')
+    .replace(/[^\p{L}]/gu, '');
   reading.justHello = reading.greeted && !reading.feeling && !reading.ask && rest.length < 8;
   // Keys hit at random: "asdfgh", "xkcdq".
   if (words.length === 1 && /[^aeiouy\s]{5}|asdf|qwer|zxcv|hjkl/.test(words[0]!) && !reading.greeted) {

@@ -31,6 +31,7 @@ happy sad glad tired sick bored angry upset lonely scared worried excited fun fu
 first last next few several own kind sort type way ways thing things stuff bunch favourite favorite
 red blue green yellow black white pink purple brown grey gray
 talk talks talked talking chat chatting speak speaking
+hola buenas bonjour salut coucou ciao hallo servus ola olá oi namaste merhaba hej privet
 name names idea ideas tip tips advice recommendation recommendations suggestion suggestions question questions answer opinion help
 `);
 
@@ -75,7 +76,7 @@ export const SCRIPTS: [language: string, pattern: RegExp][] = [
 
 /** Greetings in other languages, answered as greetings. */
 export const FOREIGN_GREETINGS =
-  /^(hola|buenas|buenos d[ií]as|bonjour|salut|coucou|ciao|hallo|servus|ol[aá]|oi|namaste|merhaba|hej|privet|привет|здравствуй\S*|你好|您好|嗨|こんにちは|こんばんは|おはよう\S*|안녕\S*|مرحبا|السلام عليكم|سلام|שלום|γεια)/u;
+  /^(hola|buenas|buenos d[ií]as|bonjour|salut|coucou|ciao|hallo|servus|ol[aá]|oi|namaste|merhaba|hej|privet|привет|здравствуй\S*|你好|您好|嗨|こんにちは|こんばんは|おはよう\S*|안녕\S*|مرحبا|السلام عليكم|سلام|שלום|γεια)(?!\p{Script=Latin})/u;
 
 /**
  * Everyday subjects, each with the words that bring it up and what the bot says about it: advice when the user
