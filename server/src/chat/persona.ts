@@ -119,7 +119,9 @@ function compose(req: PersonaRequest, recent: string[], seed: string): string {
     const earlier = recall(req.history, reading.topic ?? '', rnd);
     if (earlier) parts.push(say(voice.recall.map((l) => l.replace('{earlier}', earlier))));
   }
-  if ((chatting || !reading) && !/\?$|tell me/i.test(parts[parts.length - 1]!) && rnd.next() < 0.6) parts.push(say(voice.ask));
+  // Comfort is no moment for "What made you smile today?".
+  const asks = !reading || (chatting && reading.feeling !== 'comfort');
+  if (asks && !/\?$|tell me/i.test(parts[parts.length - 1]!) && rnd.next() < 0.6) parts.push(say(voice.ask));
   if (address && !parts.some((p) => p.includes(name))) named(parts, name);
   return parts.join(' ');
 }
