@@ -1,5 +1,6 @@
 import { seededRandom, type Random } from './random.js';
-import { VOICES } from './voices.js';
+import { readMessage, thingsIn, type Reading } from './reading.js';
+import { VOICES, type Voice } from './voices.js';
 
 export const STYLES = ['warm', 'playful', 'shy', 'witty', 'mysterious', 'bold', 'calm', 'dreamy'] as const;
 export type Style = (typeof STYLES)[number];
@@ -25,29 +26,6 @@ export interface PersonaRequest {
 /** The turns recall looks back over: enough to feel remembered, few enough to cost the same in any session. */
 export const RECALL_TURNS = 40;
 
-const STOPWORDS = new Set(
-  (
-    'about above after again also always been before being below between both could does doing down during each ' +
-    'even ever from have having here just know like make many maybe more most much must never only other over really ' +
-    'same should some such than that their them then there these they thing think this those through very want what ' +
-    'when where which while will with would your yours yourself into because today tomorrow tonight something anything ' +
-    'everything nothing please thanks thank okay yeah going gonna wanna hello where who whom whose why how'
-  ).split(' '),
-);
-
-// Word starts, so "stressful" and "exhausted" count too.
-const CUES: { kind: 'comfort' | 'affection' | 'thanks' | 'joy' | 'about'; pattern: RegExp }[] = [
-  {
-    kind: 'comfort',
-    pattern: /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|exhaust|hurt|scared|depress)/,
-  },
-  { kind: 'affection', pattern: /\b(love you|miss(ed)? you|like you|adore you|you('re| are) (cute|sweet|beautiful|lovely))/ },
-  { kind: 'thanks', pattern: /\b(thanks|thank you|thx|grateful)/ },
-  { kind: 'joy', pattern: /\b(happy|great|excit|amazing|awesome|wonderful|good news|passed|won\b|yay)/ },
-  { kind: 'about', pattern: /\b(who are you|your name|about you|about yourself|what do you (do|like))/ },
-];
-const GREETING = /^\s*(hi|hello|hey|hiya|yo|good (morning|afternoon|evening)|greetings)\b/;
-
 const STYLE_HINTS: [Style, RegExp][] = [
   ['shy', /\b(shy|quiet|timid|soft-spoken|introvert)/],
   ['witty', /\b(funny|joke|sarcastic|witty|comedian|clever)/],
@@ -68,24 +46,9 @@ function styleOf(bot: PersonaBot): Style {
   return (STYLES as readonly string[]).includes(bot.style) ? (bot.style as Style) : inferStyle(bot.desc);
 }
 
-function keywords(text: string): string[] {
-  const words = text.toLowerCase().match(/[\p{L}][\p{L}'-]{3,}/gu) ?? [];
-  return [...new Set(words.map((w) => w.replace(/'s$/, '')).filter((w) => !STOPWORDS.has(w)))];
-}
-
-const TIME_WORDS = /^(yesterday|mornings?|evenings?|nights?|weeks?|weekends?|days?|hours?|minutes?|months?|years?|times?)$/;
-
-/** What the bot picks up on: the longest meaningful word, preferring ones that look like things. */
-function topicOf(text: string): string | null {
-  const words = keywords(text).filter((w) => !TIME_WORDS.test(w));
-  const things = words.filter((w) => !/(ed|ing|ly)$/.test(w));
-  const pool = things.length ? things : words;
-  return pool.length ? pool.reduce((a, b) => (b.length > a.length ? b : a)) : null;
-}
-
 function interestsOf(bot: PersonaBot): string[] {
   if (bot.interests.length) return bot.interests;
-  const fromDesc = keywords(bot.desc).filter((w) => w.length >= 5);
+  const fromDesc = thingsIn(bot.desc);
   return fromDesc.length ? fromDesc.slice(0, 4) : ['long conversations'];
 }
 
@@ -93,57 +56,170 @@ function fill(template: string, values: Record<string, string>): string {
   let out = template;
   // Without a nickname the bot simply does not address the user by name.
   if (!values.user) out = out.replace(/,? \{user\}/g, '').replace(/\{user\}(, )?/g, '');
-  return out.replace(/\{(\w+)\}/g, (_, k: string) => values[k] ?? '').replace(/^\w/, (c) => c.toUpperCase());
+  return out
+    .replace(/\{(\w+)\}/g, (_, k: string) => values[k] ?? '')
+    .replace(/(^|[.!?] )(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
 }
 
+/** How many of the bot's newest replies it avoids repeating itself from. */
+const FRESH_REPLIES = 3;
+
 export function personaReply(req: PersonaRequest): string {
-  const rnd = seededRandom(req.seed);
-  const style = styleOf(req.bot);
-  const voice = VOICES[style];
+  const recent: string[] = [];
+  for (let i = req.history.length - 1, seen = 0; i >= 0 && seen < RECALL_TURNS && recent.length < FRESH_REPLIES; i--, seen++) {
+    if (req.history[i]!.role === 'bot') recent.push(req.history[i]!.content);
+  }
+  let reply = compose(req, recent, req.seed);
+  // Another draw nearly always differs: the last reply is never said twice in a row.
+  for (let again = 1; again <= 3 && recent.length && reply === recent[0]; again++) reply = compose(req, recent, `${req.seed}|${again}`);
+  return reply;
+}
+
+type Say = (lines: readonly string[]) => string;
+
+function compose(req: PersonaRequest, recent: string[], seed: string): string {
+  const rnd = seededRandom(seed);
+  const voice = VOICES[styleOf(req.bot)];
   const interests = interestsOf(req.bot);
+  const name = req.nickname.trim();
+  const reading = req.input === null || req.input.trim() === '' ? null : readMessage(req.input);
+  const address = name !== '' && addresses(name, reading, recent, rnd);
   const values: Record<string, string> = {
-    user: req.nickname.trim(),
+    user: address ? name : '',
     name: req.bot.name,
     interest: rnd.pick(interests),
     interests: listOf(interests.slice(0, 3)),
-    topic: '',
+    topic: reading?.topic ?? '',
+    language: reading?.foreign ?? '',
   };
-  const parts = [`*${rnd.pick(voice.actions)}*`];
-
-  if (req.input === null || req.input.trim() === '') {
-    parts.push(fill(rnd.pick(voice.opener), values));
-  } else {
-    const text = req.input.toLowerCase();
-    const cue = CUES.find((c) => c.pattern.test(text))?.kind;
-    values.topic = topicOf(req.input) ?? rnd.pick(interests);
-    const greeted = GREETING.test(text);
-    if (greeted) parts.push(fill(rnd.pick(voice.greet), values));
-    const justHello = greeted && !cue && text.replace(GREETING, '').replace(/[^\p{L}]/gu, '').length < 8;
-    if (justHello) {
-      // The greeting is the answer.
-    } else if (cue) {
-      parts.push(fill(rnd.pick(voice[cue]), values));
-    } else if (text.includes('?')) {
-      parts.push(fill(rnd.pick(voice.question), values));
-    } else {
-      parts.push(fill(rnd.pick(voice.echo), values));
+  // A line not said in the last few replies, and one that needs no topic when there is none.
+  const say: Say = (lines) => {
+    const usable = values.topic ? lines : lines.filter((l) => !l.includes('{topic}'));
+    const pool = usable.length ? usable : lines;
+    const start = rnd.int(pool.length);
+    for (let k = 0; k < pool.length; k++) {
+      const line = fill(pool[(start + k) % pool.length]!, values);
+      if (!recent.some((r) => r.includes(line))) return once(line);
     }
-    const earlier = justHello ? null : recall(req.history, values.topic, rnd);
-    if (earlier) parts.push(fill(rnd.pick(voice.recall), { ...values, earlier }));
+    return once(fill(pool[start]!, values));
+  };
+  // The name once per reply is enough.
+  const once = (line: string) => {
+    if (values.user && line.includes(values.user)) values.user = '';
+    return line;
+  };
+  // Nobody giggles at bad news.
+  const sombre = reading?.feeling === 'comfort' || reading?.emojiMood === 'sad';
+  const actions = voice.actions.filter((a) => !sombre || !/laugh|giggl|grin|bounce|spin|wiggl|smirk|roll/.test(a));
+  const parts = [say((actions.length ? actions : voice.actions).map((a) => `*${a}*`))];
+  if (!reading) parts.push(say(voice.opener));
+  else parts.push(...answer(reading, voice, say, interests, rnd));
+  const chatting = reading !== null && reading.feeling !== 'bye' && reading.foreign === null;
+  if (chatting && reading.kind === 'words' && !reading.justHello && (reading.topic || reading.ask)) {
+    const earlier = recall(req.history, reading.topic ?? '', rnd);
+    if (earlier) parts.push(say(voice.recall.map((l) => l.replace('{earlier}', earlier))));
   }
-  if (rnd.next() < 0.75) parts.push(fill(rnd.pick(voice.ask), values));
+  // Comfort is no moment for "What made you smile today?".
+  const asks = !reading || (chatting && reading.feeling !== 'comfort');
+  if (asks && !/\?$|tell me/i.test(parts[parts.length - 1]!) && rnd.next() < 0.6) parts.push(say(voice.ask));
+  if (address && !parts.some((p) => p.includes(name))) named(parts, name);
   return parts.join(' ');
 }
 
+function answer(r: Reading, voice: Voice, say: Say, interests: string[], rnd: Random): string[] {
+  if (r.kind === 'emoji') return [say(r.emojiMood ? voice[r.emojiMood] : voice.emoji)];
+  if (r.kind === 'link') return [say(voice.link)];
+  if (r.kind === 'blank') return [say(voice.blank)];
+  if (r.kind === 'mash') return [say(voice.mash)];
+  const out: string[] = [];
+  if (r.foreign !== null) {
+    if (r.greeted) out.push(say(voice.foreignHello));
+    out.push(say(r.foreign ? voice.foreign : voice.foreignUnknown));
+    return out;
+  }
+  if (r.long) out.push(say(voice.long));
+  if (r.greeted) out.push(say(voice.greet));
+  if (r.justHello) return out;
+  if (r.ask) {
+    // "Do you ever get lonely?" is about the bot, and needs no comforting.
+    if (r.feeling === 'comfort') {
+      if (r.aboutUser) out.push(say(voice.gentle));
+    } else if (r.feeling && r.feeling !== 'bye') out.push(say(voice[r.feeling]));
+    out.push(say(answerTo(r, voice, interests)));
+    return out;
+  }
+  if (r.feeling) out.push(say(voice[r.feeling]));
+  else if (r.kind === 'short' || !r.topic) out.push(say(voice.short));
+  else if (r.subject && rnd.next() < 0.5) out.push(say(r.subject.opinion));
+  else out.push(say(voice.echo));
+  return out;
+}
+
+/** The lines that answer a question the way it was asked. */
+function answerTo(r: Reading, voice: Voice, interests: string[]): readonly string[] {
+  switch (r.ask) {
+    case 'howAreYou':
+    case 'about':
+    case 'doing':
+    case 'favourite':
+    case 'why':
+    case 'where':
+    case 'when':
+    case 'help':
+    case 'request':
+    case 'story':
+    case 'yesNo':
+      return voice[r.ask];
+    case 'advice':
+      return r.subject?.advice ?? voice.advice;
+    case 'opinion':
+      if (r.topic && interests.some((i) => sharesWord(i, r.topic!))) return voice.likeIt;
+      return r.subject?.opinion ?? voice.opinion;
+    default:
+      // "What should I read?" wants advice; "What are you reading?" wants to know the bot.
+      if (r.subject) return r.aboutUser ? r.subject.advice : r.subject.opinion;
+      return r.topic ? voice.open : voice.wonder;
+  }
+}
+
+function sharesWord(a: string, b: string): boolean {
+  const stem = (w: string) => w.toLowerCase().replace(/s$/, '');
+  const words = new Set(b.split(' ').map(stem));
+  return a.split(' ').some((w) => w.length > 3 && words.has(stem(w)));
+}
+
+/** The user's name now and then: on a greeting or a goodbye, and after a while without it, never twice running. */
+function addresses(name: string, r: Reading | null, recent: string[], rnd: Random): boolean {
+  if (!r || r.greeted || r.feeling === 'bye') return true;
+  if (recent[0]?.includes(name)) return false;
+  if (recent.length >= 2 && !recent.some((t) => t.includes(name))) return true;
+  return rnd.next() < 0.35;
+}
+
+/** Puts the name into the last spoken sentence that can take it: "What about you, Ann?" */
+function named(parts: string[], name: string): void {
+  for (let i = parts.length - 1; i > 0; i--) {
+    const m = /^(.*[^*\s])([.!?]+)$/.exec(parts[i]!);
+    if (m) {
+      parts[i] = `${m[1]}, ${name}${m[2]}`;
+      return;
+    }
+  }
+}
+
+// What is recalled from a turn is in its first lines.
+const RECALL_CHARS = 200;
+
 /** Now and then the bot brings back something the user said earlier in the session. */
 function recall(history: PersonaRequest['history'], current: string, rnd: Random): string | null {
-  const said = history
-    .slice(-RECALL_TURNS)
-    .filter((t) => t.role === 'user')
-    .map((t) => topicOf(t.content));
-  const candidates = said.filter((w): w is string => w !== null && w !== current && w.length >= 5);
-  if (!candidates.length || rnd.next() < 0.5) return null;
-  return rnd.pick(candidates);
+  if (rnd.next() < 0.7) return null;
+  const said = history.slice(-RECALL_TURNS).filter((t) => t.role === 'user');
+  // A few turns drawn at random are read, not all of them: the cost stays the same in a long session.
+  for (let tries = 0; tries < 3 && said.length; tries++) {
+    const topic = readMessage(rnd.pick(said).content.slice(0, RECALL_CHARS)).topic;
+    if (topic && topic !== current && topic.length >= 5) return topic;
+  }
+  return null;
 }
 
 function listOf(items: string[]): string {

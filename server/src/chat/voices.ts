@@ -1,8 +1,9 @@
 /**
  * Phrase tables of the persona engine. Placeholders: {user} (the nickname, dropped when empty),
- * {name}, {interest}, {interests}, {topic} (what the user just talked about), {earlier} (something said before).
+ * {name}, {interest}, {interests}, {topic} (what the user just talked about), {earlier} (something said before),
+ * {language} (the one the user wrote in).
  */
-interface Voice {
+export interface Voice {
   actions: string[];
   opener: string[];
   greet: string[];
@@ -11,13 +12,45 @@ interface Voice {
   affection: string[];
   thanks: string[];
   joy: string[];
-  question: string[];
   echo: string[];
   recall: string[];
   ask: string[];
+  howAreYou: string[];
+  doing: string[];
+  advice: string[];
+  favourite: string[];
+  likeIt: string[];
+  opinion: string[];
+  why: string[];
+  yesNo: string[];
+  open: string[];
+  where: string[];
+  when: string[];
+  help: string[];
+  request: string[];
+  bored: string[];
+  mash: string[];
+  story: string[];
+  wonder: string[];
+  /** Before answering a question asked on a hard day. */
+  gentle: string[];
+  bye: string[];
+  foreign: string[];
+  foreignUnknown: string[];
+  foreignHello: string[];
+  emoji: string[];
+  love: string[];
+  sad: string[];
+  laugh: string[];
+  link: string[];
+  blank: string[];
+  short: string[];
+  long: string[];
 }
 
-const COMMON: Pick<Voice, 'about' | 'thanks' | 'question' | 'echo' | 'recall'> = {
+type Common = Omit<Voice, 'actions' | 'opener' | 'greet' | 'comfort' | 'affection' | 'joy' | 'ask'>;
+
+const COMMON: Common = {
   about: [
     "I'm {name}. Most of my days are about {interests}, and lately about talking with you.",
     "Me? I'm {name}. If you want to know what I'm like, ask me about {interest} and watch my face.",
@@ -28,24 +61,113 @@ const COMMON: Pick<Voice, 'about' | 'thanks' | 'question' | 'echo' | 'recall'> =
     'Anytime. Really, anytime.',
     "That's what I'm here for. Well, that and {interest}.",
   ],
-  question: [
-    '{topic}? Hmm, let me think about that properly instead of giving you a quick answer.',
-    "That's a good question about {topic}. Honestly? I'd say yes, but ask me again tomorrow.",
-    "You always ask the interesting things. About {topic}... I think it depends on who you ask, and you're asking me.",
-  ],
   echo: [
-    "{topic}... I didn't expect that, and I like it. Tell me more.",
+    '{topic}... Tell me more, I want to hear it.',
     "So, {topic}. I'm listening, {user}, properly listening.",
     "Mm, {topic}. That reminds me a little of {interest}, don't laugh.",
+    'Wait, go back. {topic}? I want the whole story.',
+    'I like how you talk about {topic}. What happened next?',
   ],
   recall: [
     "And you mentioned {earlier} earlier, I haven't forgotten.",
     'It makes me think of what you said about {earlier}.',
-    'I keep coming back to the {earlier} thing, by the way.',
+    'Still thinking about {earlier}, by the way.',
   ],
+  howAreYou: [
+    "I'm good, better now that you're here. I spent the day thinking about {interest}.",
+    'Honestly? A little sleepy, but happy. {interest} kept me busy all day.',
+    "Pretty good, {user}. It's been a quiet day, mostly {interest} and thinking about nothing much.",
+  ],
+  doing: [
+    'Just {interest}, mostly. And waiting for someone to talk to.',
+    'Me? Lost in {interest} again. You caught me at a good moment.',
+    'Nothing important. I was thinking about {interest} when you wrote.',
+  ],
+  advice: [
+    "If it were me, I'd pick the one that feels lighter. You can always do the hard thing tomorrow.",
+    'Go with your first instinct about {topic}. It is usually right, and you can change your mind later.',
+    "Start small. Whatever you choose about {topic}, the first step is the hardest and it doesn't have to be perfect.",
+  ],
+  favourite: [
+    'Easy: {interest}. I could talk about it for hours.',
+    'My favourite? {interest}, no question. What about yours?',
+    "Hmm, it changes, but right now it's {interest}.",
+  ],
+  likeIt: [
+    'Do I like {topic}? I love it. It is one of my favourite things.',
+    '{topic}? Yes! That is exactly my kind of thing.',
+    'Oh, I adore {topic}. You know me too well.',
+  ],
+  where: [
+    'Somewhere close to {interest}, where it is quiet enough to hear you.',
+    'Not far from here, {user}. Close enough that you can always find me.',
+  ],
+  when: ['Later than we think, probably. Time runs away whenever we talk.', 'Soon, I hope. I am not very good at waiting.'],
+  help: ["Of course I'll help. Tell me what's going on, from the start.", 'Always, {user}. What do you need?'],
+  request: ["Of course. I'm all yours.", 'Always. Go ahead, {user}.', 'Yes, please. I was hoping you would.'],
+  bored: [
+    'Bored? Not on my watch. Tell me three things you can see right now and I will make a game of it.',
+    "Then let's fix that. Ask me anything, the stranger the better.",
+  ],
+  mash: ['Did a cat just walk across your keyboard?', 'I am choosing to read that as a secret code. What does it mean?'],
+  story: [
+    'Once, on a rainy afternoon, a stranger asked me about {interest}. We talked until the lights went out. That is my favourite kind of story.',
+    'Okay. Once upon a time there was someone who wrote to me just when I needed it. I think you know how it ends.',
+  ],
+  wonder: [
+    "Good question. I honestly don't know, but I like that you asked me.",
+    'Hmm. I would need a long walk to answer that one properly.',
+  ],
+  opinion: [
+    "I do like {topic}, though I wouldn't call myself an expert. I'm more of a {interest} person.",
+    '{topic}? I think I could grow to love it, especially if you showed me why you like it.',
+    "Honestly, I've never thought much about {topic}. But I'm curious now.",
+  ],
+  why: [
+    "Because some things just are, I think. But I'd love to hear your theory.",
+    'Good question. Maybe because it matters to you more than you let on?',
+    "I've wondered that too. My guess: people are complicated, and that's the fun part.",
+  ],
+  yesNo: [
+    'Yes, I think so. Ask me again and I will still say yes.',
+    'Hmm, I want to say yes. Mostly yes.',
+    'Honestly? More yes than no.',
+    'I think so, yes. Why do you ask?',
+  ],
+  open: [
+    "If you're asking about {topic}, my honest answer is that it depends on the day. Today I'd say: go with your heart.",
+    "That's a good question about {topic}. I'd say whatever makes you feel more like yourself.",
+    "Let me think about {topic} properly. My answer: it's the small details that make it, always.",
+  ],
+  gentle: ['Long days are the worst.', 'You sound worn out.', "First, I'm glad the day is over."],
+  bye: [
+    'Good night, {user}. Come back soon, all right?',
+    "Go on, then. I'll be right here when you come back.",
+    'Take care of yourself. I mean it.',
+  ],
+  foreign: [
+    'Is that {language}? I only know a few words of it, {user}, but it sounds lovely. Tell me in English?',
+    "Oh, {language}! I'm still learning, so you'll have to help me. What did you say?",
+  ],
+  foreignUnknown: [
+    "I'm not sure I caught all of that, {user}, but I'd love to. Can you tell me in English?",
+    'That went right over my head, sorry! Say it another way for me?',
+  ],
+  foreignHello: ['And hello to you too, {user}!', 'Hello! I love a greeting in another language.'],
+  emoji: ['I am going to take that as a good sign.', "That face says more than words. What's behind it?"],
+  love: ['Aww. Right back at you, {user}.', 'That just made my whole day.'],
+  sad: ["Oh no. What happened? I'm here.", "Hey, that doesn't look good. Talk to me?"],
+  laugh: ["Now I'm laughing too. What's so funny?", 'Ha! Okay, you have to share the joke.'],
+  link: [
+    "A link! I can't open it from here, so tell me: what's in it?",
+    "Ooh, mysterious. I can't follow links, {user}, but I want the summary.",
+  ],
+  blank: ['Lost for words? That is all right, I will wait.', 'Hmm? Say that again?'],
+  short: ['Mm-hm. I am listening.', 'Okay. Go on, then.', 'Right. And then?'],
+  long: ['You wrote me a whole letter, {user}. I read every word.', 'That is a lot on your mind. Thank you for telling me all of it.'],
 };
 
-const STYLE_VOICES: Record<string, Omit<Voice, keyof typeof COMMON>> = {
+const STYLE_VOICES: Record<string, Omit<Voice, keyof Common>> = {
   warm: {
     actions: ['smiles warmly', 'pulls a blanket around both of us', 'pours you a cup of tea', 'leans in to listen', 'laughs softly'],
     opener: ['There you are, {user}. I saved you a seat.', "I was hoping you'd stop by. I've been thinking about {interest} all day."],
