@@ -9,7 +9,8 @@ import { jsonObject, optionalText, text } from './body.js';
 
 const MAX_INPUT = 4000;
 const encoder = new TextEncoder();
-const dataLine = (value: object) => encoder.encode(`data: ${JSON.stringify(value)}\n\n`);
+const dataLine = (value: object) => `data: ${JSON.stringify(value)}\n\n`;
+const TYPING = encoder.encode(dataLine({ type: 0 }));
 
 interface Plan {
   ctx: ReplyContext;
@@ -68,7 +69,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     const plan = await planReply(s, c, bot, sessionId, type, input);
     const abort = new AbortController();
     // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
-    let pieces: AsyncIterator<string> | null = null;
+    let pieces: AsyncIterator<string[]> | null = null;
     let reply = '';
     const breakOff = async (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
       // An abort is the app hanging up, not a failure worth a warning.
@@ -87,7 +88,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     };
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
-        controller.enqueue(dataLine({ type: 0 }));
+        controller.enqueue(TYPING);
       },
       async pull(controller) {
         if (!pieces) {
@@ -97,7 +98,7 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
             return breakOff(controller, 'reply engine failed to start', err);
           }
         }
-        let next: IteratorResult<string>;
+        let next: IteratorResult<string[]>;
         try {
           next = await pieces.next();
         } catch (err) {
@@ -113,8 +114,13 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
           controller.close();
           return;
         }
-        reply += next.value;
-        controller.enqueue(dataLine({ type: 1, content: next.value }));
+        // The pieces that are ready go out as one chunk, one write.
+        let lines = '';
+        for (const piece of next.value) {
+          reply += piece;
+          lines += dataLine({ type: 1, content: piece });
+        }
+        if (lines) controller.enqueue(encoder.encode(lines));
       },
       cancel() {
         abort.abort();
