@@ -97,21 +97,34 @@ export async function firstBotId(url: string): Promise<string> {
 }
 
 /** One streamed chat: ms to the first "data:" line and to the end of the body. */
-export async function chatOnce(url: string, botId: string, deviceId: string): Promise<{ firstLine: number; total: number }> {
-  const started = performance.now();
-  const res = await fetch(`${url}/api/bot/chat`, {
+export async function chatOnce(
+  url: string,
+  botId: string,
+  deviceId: string,
+  onPiece?: (content: string) => void,
+): Promise<{ firstLine: number; total: number }> {
+  // The request is built (its header encrypted) before the clock starts: that is the client's work.
+  const init = {
     method: 'POST',
     headers: { requestInfo: requestInfo(deviceId), 'Accept-Language': 'en-US', 'Content-Type': 'application/json' },
     body: JSON.stringify({ requestId: '', botId, sessionId: null, type: 0, input: 'Tell me about your day.' }),
-  });
+  };
+  const started = performance.now();
+  const res = await fetch(`${url}/api/bot/chat`, init);
   if (!res.ok || !res.body) throw new Error(`chat: ${res.status}`);
   const decoder = new TextDecoder();
   let firstLine = -1;
   let text = '';
   for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    if (firstLine < 0) {
+    if (firstLine < 0 || onPiece) {
       text += decoder.decode(chunk, { stream: true });
-      if (/(^|\n)data:/.test(text)) firstLine = performance.now() - started;
+      if (firstLine < 0 && /(^|\n)data:/.test(text)) firstLine = performance.now() - started;
+    }
+  }
+  if (onPiece) {
+    for (const [, json] of text.matchAll(/^data: (.*)$/gm)) {
+      const line = JSON.parse(json!) as { type: number; content?: string };
+      if (line.type !== 0) onPiece(line.content ?? '');
     }
   }
   if (firstLine < 0) throw new Error('chat: no data line');

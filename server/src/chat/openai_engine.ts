@@ -47,7 +47,7 @@ export function openaiEngine(options: OpenAIEngineOptions): ReplyEngine {
       return (async function* () {
         for await (const chunk of stream) {
           const piece = chunk.choices[0]?.delta?.content;
-          if (piece) yield piece;
+          if (piece) yield [piece];
         }
       })();
     },

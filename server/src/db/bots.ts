@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 
 import { inferStyle } from '../chat/persona.js';
+import { compiledOnce, run } from './compiled.js';
 import { inTransaction, type DB } from './database.js';
 import type { BotsTable, Tables } from './schema.js';
 
@@ -64,7 +65,14 @@ const visibleTo = (deviceId: string) => (eb: ExpressionBuilder<Tables, 'bots'>) 
   eb.or([eb('owner_device_id', 'is', null), eb('owner_device_id', '=', deviceId)]);
 
 export class BotStore {
-  constructor(private readonly db: DB) {}
+  // Every chat looks its bot up: built once.
+  private readonly visible;
+
+  constructor(private readonly db: DB) {
+    this.visible = compiledOnce(db, 2, (db, id: string, deviceId: string) =>
+      db.selectFrom('bots').selectAll().where('id', '=', id).where(visibleTo(deviceId)),
+    );
+  }
 
   /** A device's own bots come first, newest first; then the catalogue in its order. */
   page(deviceId: string, page: number): Promise<BotRow[]> {
@@ -92,8 +100,8 @@ export class BotStore {
   }
 
   /** Another device's bot is reported as missing, not as forbidden, so ids cannot be probed. */
-  findVisible(id: string, deviceId: string): Promise<BotRow | undefined> {
-    return this.db.selectFrom('bots').selectAll().where('id', '=', id).where(visibleTo(deviceId)).executeTakeFirst();
+  async findVisible(id: string, deviceId: string): Promise<BotRow | undefined> {
+    return (await run(this.db, this.visible(id, deviceId))).rows[0];
   }
 
   find(id: string, db: DB = this.db): Promise<BotRow | undefined> {

@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 
 import { StartupError } from '../errors.js';
+import { statementName } from './compiled.js';
 import type { Tables } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -122,7 +123,10 @@ function droppingTimedOut(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let timedOut = false;
       const query = (...args: unknown[]): unknown => {
-        const result = (client.query as (...a: unknown[]) => unknown)(...args);
+        // The hot statements are parsed and planned once per connection, then only bound and run.
+        const name = typeof args[0] === 'string' ? statementName(args[0]) : undefined;
+        const sent = name ? [{ name, text: args[0], values: args[1] }] : args;
+        const result = (client.query as (...a: unknown[]) => unknown)(...sent);
         if (!(result instanceof Promise)) return result;
         return result.catch((err: unknown) => {
           if (isReadTimeout(err) && !timedOut) {

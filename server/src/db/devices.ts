@@ -1,49 +1,87 @@
 import type { RequestInfo } from '../request_info.js';
+import { compiledOnce, run } from './compiled.js';
 import { inTransaction, type DB } from './database.js';
 
 export const PUSH_STATUSES = ['AUTHORIZED', 'DENIED', 'NOT_DETERMINED', 'PROVISIONAL'] as const;
 export type PushStatus = (typeof PUSH_STATUSES)[number];
 
 export class DeviceStore {
-  constructor(private readonly db: DB) {}
+  // Both run on every API call: built once.
+  private readonly upsert;
+  private readonly secretHash;
+
+  constructor(private readonly db: DB) {
+    this.upsert = compiledOnce(
+      db,
+      9,
+      (
+        db,
+        deviceId: string,
+        platform: string,
+        version: string,
+        languageTag: string,
+        countryCode: string,
+        offset: number,
+        deviceInfo: string | null,
+        opens: number,
+        at: string,
+      ) =>
+        db
+          .insertInto('devices')
+          .values({
+            device_id: deviceId,
+            platform,
+            version,
+            language_tag: languageTag,
+            country_code: countryCode,
+            time_zone_offset_seconds: offset,
+            device_info: deviceInfo,
+            open_count: opens,
+            first_seen: at,
+            last_seen: at,
+          })
+          .onConflict((oc) =>
+            oc.column('device_id').doUpdateSet((eb) => ({
+              platform: eb.ref('excluded.platform'),
+              version: eb.ref('excluded.version'),
+              language_tag: eb.ref('excluded.language_tag'),
+              country_code: eb.ref('excluded.country_code'),
+              time_zone_offset_seconds: eb.ref('excluded.time_zone_offset_seconds'),
+              device_info: eb.fn.coalesce('excluded.device_info', 'devices.device_info'),
+              open_count: eb('devices.open_count', '+', eb.ref('excluded.open_count')),
+              last_seen: eb.ref('excluded.last_seen'),
+            })),
+          ),
+    );
+    this.secretHash = compiledOnce(db, 1, (db, deviceId: string) =>
+      db.selectFrom('devices').select('install_secret_hash').where('device_id', '=', deviceId),
+    );
+  }
 
   /** Every API call refreshes what the device last told us about itself. */
   async seen(info: RequestInfo, deviceInfo?: unknown): Promise<void> {
     if (!info.deviceId) return;
-    const at = new Date().toISOString();
-    await this.db
-      .insertInto('devices')
-      .values({
-        device_id: info.deviceId,
-        platform: info.platform,
-        version: info.version,
-        language_tag: info.languageTag,
-        country_code: info.countryCode,
-        time_zone_offset_seconds: info.timeZoneOffsetSeconds,
-        device_info: deviceInfo === undefined ? null : JSON.stringify(deviceInfo),
-        open_count: deviceInfo === undefined ? 0 : 1,
-        first_seen: at,
-        last_seen: at,
-      })
-      .onConflict((oc) =>
-        oc.column('device_id').doUpdateSet((eb) => ({
-          platform: eb.ref('excluded.platform'),
-          version: eb.ref('excluded.version'),
-          language_tag: eb.ref('excluded.language_tag'),
-          country_code: eb.ref('excluded.country_code'),
-          time_zone_offset_seconds: eb.ref('excluded.time_zone_offset_seconds'),
-          device_info: eb.fn.coalesce('excluded.device_info', 'devices.device_info'),
-          open_count: eb('devices.open_count', '+', eb.ref('excluded.open_count')),
-          last_seen: eb.ref('excluded.last_seen'),
-        })),
-      )
-      .execute();
+    const opened = deviceInfo !== undefined;
+    await run(
+      this.db,
+      this.upsert(
+        info.deviceId,
+        info.platform,
+        info.version,
+        info.languageTag,
+        info.countryCode,
+        info.timeZoneOffsetSeconds,
+        opened ? JSON.stringify(deviceInfo) : null,
+        opened ? 1 : 0,
+        new Date().toISOString(),
+      ),
+    );
   }
 
   /** The hash of the device's install secret; null for an unknown device or one that has none yet. */
   async installSecretHash(deviceId: string): Promise<string | null> {
-    const row = await this.db.selectFrom('devices').select('install_secret_hash').where('device_id', '=', deviceId).executeTakeFirst();
-    return row?.install_secret_hash ?? null;
+    const { rows } = await run(this.db, this.secretHash(deviceId));
+    return rows[0]?.install_secret_hash ?? null;
   }
 
   /** Stores the hash unless the device already has one; true when this call stored it. */

@@ -1,3 +1,6 @@
+import { PostgresAdapter, sql } from 'kysely';
+
+import { compiledOnce, run } from './compiled.js';
 import { inTransaction, type DB } from './database.js';
 
 export type Role = 'user' | 'bot';
@@ -27,16 +30,18 @@ function isForeignKeyViolation(err: unknown): boolean {
 }
 
 export class SessionStore {
-  constructor(private readonly db: DB) {}
+  // The statements of every chat, built once.
+  private readonly touch;
+  private readonly window;
+  private readonly takePair;
+  private readonly insertPair;
+  private readonly exchange;
 
-  /** Records the session on first use; a session id stays bound to the device and bot that began it. */
-  async open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
-    const at = new Date().toISOString();
-    // One statement on every chat: insert, or touch the row only when it is this device's session with
-    // this bot. Two instances may see the same new session at once: the first insert wins.
-    let touched;
-    try {
-      touched = await this.db
+  constructor(private readonly db: DB) {
+    // Insert, or touch the row only when it is this device's session with this bot. Two instances may
+    // see the same new session at once: the first insert wins.
+    this.touch = compiledOnce(db, 4, (db, sessionId: string, deviceId: string, botId: string, at: string) =>
+      db
         .insertInto('chat_sessions')
         .values({ id: sessionId, device_id: deviceId, bot_id: botId, created_at: at, last_used_at: at })
         .onConflict((oc) =>
@@ -46,8 +51,53 @@ export class SessionStore {
             .where('chat_sessions.device_id', '=', deviceId)
             .where('chat_sessions.bot_id', '=', botId),
         )
-        .returning('id')
-        .executeTakeFirst();
+        .returning('id'),
+    );
+    this.window = compiledOnce(db, 2, (db, sessionId: string, limit: number) =>
+      db
+        .selectFrom('chat_turns')
+        .select(['id', 'pair', 'role', 'content', 'variant'])
+        .where('session_id', '=', sessionId)
+        .orderBy('pair', 'desc')
+        // 'bot' sorts before 'user': within a pair the reply is the newer turn.
+        .orderBy('role')
+        .limit(limit),
+    );
+    this.takePair = compiledOnce(db, 1, (db, sessionId: string) =>
+      db
+        .updateTable('chat_sessions')
+        .set((eb) => ({ pairs: eb('pairs', '+', 1) }))
+        .where('id', '=', sessionId)
+        .returning('pairs'),
+    );
+    this.insertPair = compiledOnce(db, 5, (db, sessionId: string, pair: number, input: string, reply: string, at: string) =>
+      db.insertInto('chat_turns').values([
+        { session_id: sessionId, pair, role: 'user', content: input, variant: 0, created_at: at },
+        { session_id: sessionId, pair, role: 'bot', content: reply, variant: 0, created_at: at },
+      ]),
+    );
+    // PostgreSQL numbers and stores the pair in one statement: one round trip, and no transaction that
+    // holds the counter's row lock (and a pooled connection) across several.
+    this.exchange =
+      db.getExecutor().adapter instanceof PostgresAdapter
+        ? compiledOnce(db, 4, (db, sessionId: string, input: string, reply: string, at: string) => ({
+            compile: () =>
+              sql<{ pair: number }>`WITH counter AS (
+                  UPDATE chat_sessions SET pairs = pairs + 1 WHERE id = ${sessionId} RETURNING pairs)
+                INSERT INTO chat_turns (session_id, pair, role, content, variant, created_at)
+                SELECT ${sessionId}, pairs, 'user', ${input}, 0, ${at} FROM counter
+                UNION ALL SELECT ${sessionId}, pairs, 'bot', ${reply}, 0, ${at} FROM counter
+                RETURNING pair`.compile(db),
+          }))
+        : null;
+  }
+
+  /** Records the session on first use; a session id stays bound to the device and bot that began it. */
+  async open(sessionId: string, deviceId: string, botId: string): Promise<SessionCheck> {
+    let touched;
+    try {
+      // One statement on every chat.
+      touched = (await run(this.db, this.touch(sessionId, deviceId, botId, new Date().toISOString()))).rows[0];
     } catch (err) {
       // The bot was deleted after the caller found it.
       if (isForeignKeyViolation(err)) return 'no-bot';
@@ -63,30 +113,23 @@ export class SessionStore {
 
   /** The newest `limit` turns of the session, oldest first: a message before its reply, pair by pair. */
   async recentTurns(sessionId: string, limit: number): Promise<Turn[]> {
-    const newestFirst = await this.db
-      .selectFrom('chat_turns')
-      .select(['id', 'pair', 'role', 'content', 'variant'])
-      .where('session_id', '=', sessionId)
-      .orderBy('pair', 'desc')
-      // 'bot' sorts before 'user': within a pair the reply is the newer turn.
-      .orderBy('role')
-      .limit(limit)
-      .execute();
-    return newestFirst.reverse();
+    const { rows } = await run(this.db, this.window(sessionId, limit));
+    return rows.reverse();
   }
 
   /** A message and its reply are stored together once the reply is complete, as the session's next pair. */
-  addExchange(sessionId: string, input: string, reply: string): Promise<void> {
+  async addExchange(sessionId: string, input: string, reply: string): Promise<void> {
     const at = new Date().toISOString();
-    return inTransaction(this.db, async (trx) => {
-      const pair = await nextPair(trx, sessionId);
-      await trx
-        .insertInto('chat_turns')
-        .values([
-          { session_id: sessionId, pair, role: 'user', content: input, variant: 0, created_at: at },
-          { session_id: sessionId, pair, role: 'bot', content: reply, variant: 0, created_at: at },
-        ])
-        .execute();
+    if (this.exchange) {
+      const { rows } = await run(this.db, this.exchange(sessionId, input, reply, at));
+      if (rows.length === 0) throw new SessionGone(sessionId);
+      return;
+    }
+    // SQLite has no writes inside WITH; its transaction runs on one connection without waiting anyway.
+    await inTransaction(this.db, async (trx) => {
+      const counter = (await run(trx, this.takePair(sessionId))).rows[0];
+      if (!counter) throw new SessionGone(sessionId);
+      await run(trx, this.insertPair(sessionId, counter.pairs, input, reply, at));
     });
   }
 

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Hono, type Context } from 'hono';
 
 import type { ReplyContext } from '../chat/engine.js';
@@ -8,8 +9,10 @@ import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, optionalText, text } from './body.js';
 
 const MAX_INPUT = 4000;
-const encoder = new TextEncoder();
-const dataLine = (value: object) => encoder.encode(`data: ${JSON.stringify(value)}\n\n`);
+// Tells Hono's Node adapter that the response has been written already.
+const ALREADY_SENT = 'x-hono-already-sent';
+const dataLine = (value: object) => `data: ${JSON.stringify(value)}\n\n`;
+const TYPING = dataLine({ type: 0 });
 
 interface Plan {
   ctx: ReplyContext;
@@ -67,67 +70,24 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
 
     const plan = await planReply(s, c, bot, sessionId, type, input);
     const abort = new AbortController();
+    const out = c.env.outgoing;
+    // Written straight to the socket: a web stream between here and the response cost more per piece
+    // than the piece's write. The headers the middleware set (CORS) go with it.
+    const headers: Record<string, string> = Object.fromEntries(c.res.headers);
+    headers['content-type'] = 'text/event-stream; charset=utf-8';
+    headers['cache-control'] = 'no-cache, no-transform';
+    headers['x-accel-buffering'] = 'no';
+    // What the CORS middleware adds once the handler has answered, too late for this response.
+    if (headers['access-control-allow-origin'] !== undefined) headers.vary = headers.vary ? `${headers.vary}, Origin` : 'Origin';
+    out.writeHead(200, headers);
     // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
-    let pieces: AsyncIterator<string> | null = null;
-    let reply = '';
-    const breakOff = async (controller: ReadableStreamDefaultController<Uint8Array>, msg: string, err: unknown) => {
-      // An abort is the app hanging up, not a failure worth a warning.
-      if (!abort.signal.aborted) {
-        s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
-        // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
-        // The lines already sent go out first: a socket destroyed with writes pending drops them.
-        await flushed(c.env.outgoing);
-        c.env.outgoing.destroy();
-      }
-      try {
-        controller.close();
-      } catch {
-        // Already cancelled by the reader.
-      }
+    out.write(TYPING);
+    const hungUp = () => {
+      if (!out.writableFinished) abort.abort();
     };
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(dataLine({ type: 0 }));
-      },
-      async pull(controller) {
-        if (!pieces) {
-          try {
-            pieces = (await s.engine.start(plan.ctx, abort.signal))[Symbol.asyncIterator]();
-          } catch (err) {
-            return breakOff(controller, 'reply engine failed to start', err);
-          }
-        }
-        let next: IteratorResult<string>;
-        try {
-          next = await pieces.next();
-        } catch (err) {
-          return breakOff(controller, 'reply engine failed mid-reply', err);
-        }
-        if (next.done) {
-          try {
-            await plan.commit(reply);
-          } catch (err) {
-            // The app keeps what it was sent: ending as a failure lets it mark the reply it has no copy of here.
-            return breakOff(controller, 'reply not stored', err);
-          }
-          controller.close();
-          return;
-        }
-        reply += next.value;
-        controller.enqueue(dataLine({ type: 1, content: next.value }));
-      },
-      cancel() {
-        abort.abort();
-        void pieces?.return?.();
-      },
-    });
-    return new Response(stream, {
-      headers: {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        'X-Accel-Buffering': 'no',
-      },
-    });
+    out.once('close', hungUp);
+    void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
+    return new Response(null, { headers: { [ALREADY_SENT]: 'true' } });
   });
 
   return chat;
@@ -184,6 +144,66 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
     commit: (reply) => s.sessions.replaceReply(sessionId, target?.id ?? null, reply, variant),
   };
 }
+
+/** The pieces as they come, each batch in one write; then the exchange is stored and the body ends. */
+async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal: AbortSignal): Promise<void> {
+  const breakOff = async (msg: string, err: unknown) => {
+    // An abort is the app hanging up, not a failure worth a warning.
+    if (signal.aborted) return;
+    s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
+    // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
+    // The lines already sent go out first: a socket destroyed with writes pending drops them.
+    await flushed(out);
+    out.destroy();
+  };
+  let pieces: AsyncIterator<string[]>;
+  try {
+    pieces = (await s.engine.start(plan.ctx, signal))[Symbol.asyncIterator]();
+  } catch (err) {
+    return breakOff('reply engine failed to start', err);
+  }
+  let reply = '';
+  try {
+    for (;;) {
+      let next: IteratorResult<string[]>;
+      try {
+        next = await pieces.next();
+      } catch (err) {
+        return await breakOff('reply engine failed mid-reply', err);
+      }
+      if (next.done) break;
+      if (signal.aborted) return;
+      let lines = '';
+      for (const piece of next.value) {
+        reply += piece;
+        lines += dataLine({ type: 1, content: piece });
+      }
+      // A reader slower than the reply holds the next pieces back.
+      if (lines && !out.write(lines)) await drained(out);
+    }
+  } finally {
+    if (signal.aborted) void pieces.return?.();
+  }
+  if (signal.aborted) return;
+  try {
+    await plan.commit(reply);
+  } catch (err) {
+    // The app keeps what it was sent: ending as a failure lets it mark the reply it has no copy of here.
+    return breakOff('reply not stored', err);
+  }
+  out.end();
+}
+
+const drained = (out: ServerResponse) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('close', done);
+  });
 
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
