@@ -1,6 +1,6 @@
 // B10 and B11: the server as LORVANA_WORKERS processes on one port. B10: chats per second at
 // saturation with 1, 2, 4 and 8 workers. B11: a scale curve of paced chats, one worker against four,
-// on SQLite and on PostgreSQL, printed as a table and kept in .test-results/scale-curve.json.
+// on SQLite and on PostgreSQL, printed as a table and drawn to .test-results/scale-curve.png.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,20 +9,10 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 
+import { drawScaleChart, type CurvePoint } from './scale_chart';
 import type { ClientReport, ClientShare } from './scale_clients';
 import { firstBotId, requestInfo, startServerProcess, STREAMING_DELAY_MS, type RunningServer } from './server_load';
 import { median, percentile, type BenchRow } from './stats';
-
-interface CurvePoint {
-  engine: 'sqlite' | 'postgres';
-  workers: number;
-  concurrent: number;
-  alone: number;
-  p99: number;
-  p50: number;
-  chatsPerSecond: number;
-  failed: number;
-}
 
 const root = path.resolve(__dirname, '..');
 const RAMP_MS = 1000;
@@ -236,6 +226,9 @@ async function scaleCurve(outDir: string, pgAdmin: string): Promise<void> {
   fs.mkdirSync(resultsDir, { recursive: true });
   fs.writeFileSync(path.join(resultsDir, 'scale-curve.json'), JSON.stringify(points, null, 2));
   console.log(`\n${curveTable(points)}`);
+  const png = path.join(resultsDir, 'scale-curve.png');
+  await drawScaleChart(points, png);
+  console.log(`scale curve drawn to ${path.relative(root, png)}`);
 }
 
 export function curveTable(points: CurvePoint[]): string {
