@@ -25,7 +25,8 @@ const COLOURS: Record<string, string> = {
 };
 
 export async function drawScaleChart(points: CurvePoint[], file: string): Promise<void> {
-  const chartJs = fs.readFileSync(require.resolve('chart.js/dist/chart.umd.js'), 'utf8');
+  // The browser build beside the package's main file (its exports name no path to it).
+  const chartJs = fs.readFileSync(path.join(path.dirname(require.resolve('chart.js')), 'chart.umd.js'), 'utf8');
   const series = Object.keys(COLOURS).map((key) => {
     const [engine, workers] = key.split(' ');
     const own = points.filter((p) => p.engine === engine && String(p.workers) === workers).sort((a, b) => a.concurrent - b.concurrent);
@@ -81,4 +82,11 @@ new Chart(document.getElementById('throughput'), revive(${JSON.stringify(through
   } finally {
     await browser.close();
   }
+}
+
+// As a command, redraws a curve that `npm run bench workers` kept: tsx bench/scale_chart.ts [json] [png]
+if (require.main === module) {
+  const results = path.resolve(__dirname, '..', '.test-results');
+  const [json = path.join(results, 'scale-curve.json'), png = path.join(results, 'scale-curve.png')] = process.argv.slice(2);
+  void drawScaleChart(JSON.parse(fs.readFileSync(json, 'utf8')) as CurvePoint[], png);
 }

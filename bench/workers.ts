@@ -86,7 +86,8 @@ async function firstLineAlone(url: string, botId: string, deviceId: string): Pro
 }
 
 async function singleChat(url: string, botId: string): Promise<{ p99: number; p50: number }> {
-  for (let i = 0; i < 10; i++) await firstLineAlone(url, botId, `alone-warm-${i}`);
+  // Enough for every worker to have compiled its paths and prepared its statements.
+  for (let i = 0; i < 40; i++) await firstLineAlone(url, botId, `alone-warm-${i}`);
   const times: number[] = [];
   for (let i = 0; i < 40; i++) times.push(await firstLineAlone(url, botId, `alone-${i}`));
   return { p99: percentile(times, 99), p50: percentile(times, 50) };
