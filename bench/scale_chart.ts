@@ -15,6 +15,7 @@ export interface CurvePoint {
   p50: number;
   chatsPerSecond: number;
   failed: number;
+  serverCores: number;
 }
 
 const COLOURS: Record<string, string> = {

@@ -93,7 +93,29 @@ async function singleChat(url: string, botId: string): Promise<{ p99: number; p5
   return { p99: percentile(times, 99), p50: percentile(times, 50) };
 }
 
+/** CPU seconds used so far by a process and its children (the workers under a primary). */
+function cpuSeconds(pid: number): number {
+  const ticks = (stat: string) => {
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), used: Number(fields[11]) + Number(fields[12]) };
+  };
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const { ppid, used } = ticks(fs.readFileSync(`/proc/${entry}/stat`, 'utf8'));
+      if (Number(entry) === pid || ppid === pid) total += used;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  // Linux counts in USER_HZ, 100 a second.
+  return total / 100;
+}
+
 interface Load {
+  /** Cores the server's processes kept busy over the window. */
+  serverCores: number;
   chatsPerSecond: number;
   p99: number;
   p50: number;
@@ -101,8 +123,21 @@ interface Load {
 }
 
 /** `clients` closed-loop chat clients over `CLIENT_PROCESSES` processes, for one window. */
-async function load(url: string, botId: string, clients: number): Promise<Load> {
+async function load(url: string, botId: string, clients: number, pid: number): Promise<Load> {
   const startAt = Date.now() + 2000;
+  let cpu = 0;
+  const sampled = new Promise<void>((resolve) =>
+    setTimeout(
+      () => {
+        const before = cpuSeconds(pid);
+        setTimeout(() => {
+          cpu = cpuSeconds(pid) - before;
+          resolve();
+        }, WINDOW_MS);
+      },
+      startAt + RAMP_MS - Date.now(),
+    ),
+  );
   const processes = Math.min(CLIENT_PROCESSES, clients);
   const shares: ClientShare[] = Array.from({ length: processes }, (_, p) => {
     const first = Math.floor((p * clients) / processes);
@@ -110,9 +145,11 @@ async function load(url: string, botId: string, clients: number): Promise<Load> 
     return { url, botId, first, count, total: clients, startAt, rampMs: RAMP_MS, windowMs: WINDOW_MS };
   });
   const reports = await Promise.all(shares.map(runShare));
+  await sampled;
   const firstLines = reports.flatMap((r) => r.firstLines);
   const finished = reports.reduce((sum, r) => sum + r.finished, 0);
   return {
+    serverCores: cpu / (WINDOW_MS / 1000),
     chatsPerSecond: (finished / WINDOW_MS) * 1000,
     p99: percentile(firstLines, 99),
     p50: percentile(firstLines, 50),
@@ -140,11 +177,11 @@ async function withServer<T>(
   engine: Engine,
   delayMs: string,
   pgAdmin: string | null,
-  run: (url: string, botId: string) => Promise<T>,
+  run: (url: string, botId: string, pid: number) => Promise<T>,
 ) {
   const server = await startWorkers(workers, engine, delayMs, pgAdmin);
   try {
-    return await run(server.url, await firstBotId(server.url));
+    return await run(server.url, await firstBotId(server.url), server.process.pid!);
   } finally {
     await server.stop();
   }
@@ -157,12 +194,16 @@ async function saturation(outDir: string, engine: Engine, pgAdmin: string | null
   const counts = [1, 2, 4, 8];
   const rates = new Map<number, number[]>();
   const failures = new Map<number, number>();
+  const cores = new Map<number, number>();
   // One worker at both ends, so a drift of the machine shows in the baseline too.
   for (const workers of [...counts, 1]) {
-    const result = await withServer(workers, engine, '0', pgAdmin, (url, botId) => load(url, botId, 48 * workers));
+    const result = await withServer(workers, engine, '0', pgAdmin, (url, botId, pid) => load(url, botId, 48 * workers, pid));
     rates.set(workers, [...(rates.get(workers) ?? []), result.chatsPerSecond]);
     failures.set(workers, (failures.get(workers) ?? 0) + result.failed);
-    console.log(`B10 ${label} ${workers} workers: ${result.chatsPerSecond.toFixed(0)} chats/s, ${result.failed} refused`);
+    console.log(
+      `B10 ${label} ${workers} workers: ${result.chatsPerSecond.toFixed(0)} chats/s, ${result.failed} refused, server busy ${result.serverCores.toFixed(1)} cores`,
+    );
+    cores.set(workers, result.serverCores);
   }
   const ones = rates.get(1)!;
   const one = median(ones);
@@ -175,7 +216,7 @@ async function saturation(outDir: string, engine: Engine, pgAdmin: string | null
       baseline: 1000 / (0.8 * workers * one),
       unit: 'ms',
       goal: 1,
-      note: `${rate.toFixed(0)} chats/s against ${one.toFixed(0)} with one (runs ${ones.map((r) => r.toFixed(0)).join(', ')}); ${failures.get(workers)} refused; ~${free.toFixed(1)} cores free`,
+      note: `${rate.toFixed(0)} chats/s against ${one.toFixed(0)} with one (runs ${ones.map((r) => r.toFixed(0)).join(', ')}); ${failures.get(workers)} refused; server busy ${cores.get(workers)!.toFixed(1)} cores; ~${free.toFixed(1)} cores free`,
     };
   });
   for (const row of rows) fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));
@@ -189,13 +230,13 @@ async function scaleCurve(outDir: string, pgAdmin: string): Promise<void> {
   const points: CurvePoint[] = [];
   for (const engine of ['sqlite', 'postgres'] as const) {
     for (const workers of [1, 4]) {
-      await withServer(workers, engine, STREAMING_DELAY_MS, pgAdmin, async (url, botId) => {
+      await withServer(workers, engine, STREAMING_DELAY_MS, pgAdmin, async (url, botId, pid) => {
         const alone = await singleChat(url, botId);
         for (const concurrent of CONCURRENCY) {
-          const result = await load(url, botId, concurrent);
+          const result = await load(url, botId, concurrent, pid);
           points.push({ engine, workers, concurrent, alone: alone.p99, ...result });
           console.log(
-            `B11 ${engine} ×${workers} at ${concurrent}: p99 ${result.p99.toFixed(0)} ms (alone ${alone.p99.toFixed(0)}), ${result.chatsPerSecond.toFixed(0)} chats/s, ${result.failed} refused`,
+            `B11 ${engine} ×${workers} at ${concurrent}: p99 ${result.p99.toFixed(0)} ms (alone ${alone.p99.toFixed(0)}), ${result.chatsPerSecond.toFixed(0)} chats/s, ${result.failed} refused, server ${result.serverCores.toFixed(1)} cores`,
           );
         }
       });
@@ -218,7 +259,7 @@ async function scaleCurve(outDir: string, pgAdmin: string): Promise<void> {
         baseline: p.alone,
         unit: 'ms',
         goal: 2,
-        note: `${p.chatsPerSecond.toFixed(0)} chats/s, p50 ${p.p50.toFixed(0)} ms, ${p.failed} refused; ~${free.toFixed(1)} cores free`,
+        note: `${p.chatsPerSecond.toFixed(0)} chats/s, server busy ${p.serverCores.toFixed(1)} cores, p50 ${p.p50.toFixed(0)} ms, ${p.failed} refused; ~${free.toFixed(1)} cores free`,
       });
     }
   }
@@ -233,7 +274,7 @@ async function scaleCurve(outDir: string, pgAdmin: string): Promise<void> {
 }
 
 export function curveTable(points: CurvePoint[]): string {
-  const header = ['engine', 'workers', 'concurrent', 'p99 first line', 'alone p99', 'ratio', 'p50', 'chats/s', 'refused'];
+  const header = ['engine', 'workers', 'concurrent', 'p99 first line', 'alone p99', 'ratio', 'p50', 'chats/s', 'refused', 'server cores'];
   const lines = points.map((p) => [
     p.engine,
     String(p.workers),
@@ -244,6 +285,7 @@ export function curveTable(points: CurvePoint[]): string {
     `${p.p50.toFixed(0)} ms`,
     p.chatsPerSecond.toFixed(0),
     String(p.failed),
+    p.serverCores.toFixed(1),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
   return [header, ...lines].map((l) => l.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')).join('\n');
