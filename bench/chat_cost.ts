@@ -1,4 +1,4 @@
-// B9, B10: what one chat costs the reference server, against a bare node:http server that streams the
+// B12, B13: what one chat costs the reference server, against a bare node:http server that streams the
 // same reply at the same pacing (`bench/bare_server.ts`), both under the same 200 clients in processes
 // of their own, measured in turn in the same run: CPU per paced chat, and throughput unpaced.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -154,7 +154,7 @@ export async function benchChatCost(outDir: string): Promise<void> {
   const f = (n: number, digits = 2) => n.toFixed(digits);
   const rows: BenchRow[] = [
     {
-      id: 'B9',
+      id: 'B12',
       what: `server CPU per chat, ${CLIENTS} clients, pieces every ${STREAMING_DELAY_MS} ms, against a bare node:http server`,
       measured: paced.reference.cpuMsPerChat,
       baseline: paced.bare.cpuMsPerChat,
@@ -164,7 +164,7 @@ export async function benchChatCost(outDir: string): Promise<void> {
     },
     {
       // Wall time per chat at saturation, so that the ratio reads like the others: ≤ 1.67 is ≥ 0.6× the throughput.
-      id: 'B10',
+      id: 'B13',
       what: `server saturation, ${CLIENTS} clients, unpaced: ms per chat (1 / throughput), against a bare node:http server`,
       measured: 1000 / unpaced.reference.chatsPerSecond,
       baseline: 1000 / unpaced.bare.chatsPerSecond,

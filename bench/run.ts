@@ -81,6 +81,7 @@ async function main(): Promise<void> {
   }
   if (wanted('server')) await (await import('./long_session')).benchLongSession(outDir);
   if (wanted('server')) await (await import('./chat_cost')).benchChatCost(outDir);
+  if (wanted('workers')) await (await import('./workers')).benchWorkers(outDir);
   if (wanted('browser')) runBrowserBenches(outDir);
   const rows = readRows(outDir);
   console.log(`\n${format(rows)}`);

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,8 @@ export interface ServerOptions {
   dbPoolMax: number;
   /** How long a request waits for a free connection before it fails with 503. */
   dbPoolWaitMs: number;
+  /** Processes serving the one port (node:cluster); 1 runs the server in this process alone. */
+  workers: number;
   /** How long running replies may go on after SIGTERM before their connections are cut. */
   shutdownGraceMs: number;
   /** PostgreSQL: the longest one statement may run; the client gives up on a silent server a second later. */
@@ -113,6 +116,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     databaseUrl: env('LORVANA_DATABASE_URL') ?? null,
     dbPoolMax: intEnv('LORVANA_DB_POOL_MAX', 10),
     dbPoolWaitMs: intEnv('LORVANA_DB_POOL_WAIT_MS', 5000),
+    workers: intEnv('LORVANA_WORKERS', 0),
     shutdownGraceMs: intEnv('LORVANA_SHUTDOWN_GRACE_MS', 10_000),
     dbStatementTimeoutMs: intEnv('LORVANA_DB_STATEMENT_TIMEOUT_MS', 5000),
     sqliteBusyTimeoutMs: intEnv('LORVANA_SQLITE_BUSY_TIMEOUT_MS', 20),
@@ -155,6 +159,9 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
   };
   options.replyEngine = engine;
   options.ossMode = ossMode;
+  // Unset: every core in production; one process in development (loopback), where a debugger, a
+  // profile or a log is easier to follow.
+  if (options.workers === 0) options.workers = isLoopbackHost(options.host) ? 1 : availableParallelism();
   validate(options);
   return options;
 }
