@@ -91,6 +91,22 @@ const ENGLISH: [AppLocalizationsTextKey, string][] = [
   ['card_export_failed', "Couldn't make the character card"],
   ['card_personality', 'Personality'],
   ['card_scenario', 'Scenario'],
+  // Chat: stop, try again, jump, search, export; offline
+  ['chat_stop', 'Stop'],
+  ['chat_try_again', 'Try again'],
+  ['chat_jump_newest', 'Jump to the newest message'],
+  ['chat_search', 'Search chat'],
+  ['chat_search_hint', 'Search this chat'],
+  ['chat_search_none', 'No messages found'],
+  ['chat_search_close', 'Close search'],
+  ['chat_search_clear', 'Clear search'],
+  ['chat_export', 'Export chat'],
+  ['chat_exporting', 'Exporting chat…'],
+  ['chat_exported', 'Chat exported'],
+  ['chat_export_failed', "Couldn't export the chat"],
+  ['chat_export_you', 'You'],
+  ['app_offline', "You're offline"],
+  ['app_offline_detail', 'Chats on this device still open. Sending and new characters need a connection.'],
 ];
 const KEYS = ENGLISH.map(([key]) => key);
 
@@ -190,7 +206,7 @@ describe('every catalogue', () => {
     de: ['cb_c_form_name'],
     fr: ['cb_c_form_desc', 'cb_c_form_photo'],
     // The same imperative in both languages.
-    da: ['chat_send'],
+    da: ['chat_send', 'chat_stop'],
     no: ['chat_send', 'card_scenario'],
     it: ['card_scenario'],
     nl: ['card_scenario'],

@@ -116,6 +116,24 @@ export interface AppLocalizations {
   readonly card_scenario: string;
   /** `fields` is the localized labels of the fields that were cut, already joined. */
   readonly card_shortened: (fields: string) => string;
+  // Chat: stop a reply, try again, jump to the newest, search, export
+  readonly chat_stop: string;
+  readonly chat_try_again: string;
+  readonly chat_jump_newest: string;
+  readonly chat_search: string;
+  readonly chat_search_hint: string;
+  readonly chat_search_none: string;
+  readonly chat_search_close: string;
+  readonly chat_search_clear: string;
+  readonly chat_export: string;
+  readonly chat_exporting: string;
+  readonly chat_exported: string;
+  readonly chat_export_failed: string;
+  /** The name the user goes by in an exported chat. */
+  readonly chat_export_you: string;
+  // Web build without a connection
+  readonly app_offline: string;
+  readonly app_offline_detail: string;
 }
 
 /** Names of the plain texts (everything but `localeName` and the messages with an argument). */

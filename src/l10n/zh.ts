@@ -95,6 +95,22 @@ export const zh = {
   card_personality: '個性',
   card_scenario: '情境',
   card_shortened: (fields: string) => `已縮短以符合長度：${fields}`,
+  // Chat: stop, try again, jump, search, export; offline
+  chat_stop: '停止',
+  chat_try_again: '再試一次',
+  chat_jump_newest: '跳到最新訊息',
+  chat_search: '搜尋聊天',
+  chat_search_hint: '在此聊天中搜尋',
+  chat_search_none: '找不到訊息',
+  chat_search_close: '關閉搜尋',
+  chat_search_clear: '清除搜尋',
+  chat_export: '匯出聊天',
+  chat_exporting: '正在匯出聊天…',
+  chat_exported: '已匯出聊天',
+  chat_export_failed: '無法匯出聊天',
+  chat_export_you: '你',
+  app_offline: '你目前離線',
+  app_offline_detail: '這台裝置上的聊天仍可開啟。傳送訊息和新角色需要連線。',
 } satisfies AppLocalizations;
 
 /** Only the texts whose Simplified form differs from plain zh. */
@@ -178,6 +194,20 @@ export const zhHansOverrides = {
   card_personality: '性格',
   card_scenario: '情景',
   card_shortened: (fields: string) => `已缩短以符合长度：${fields}`,
+  // Chat: stop, try again, jump, search, export; offline
+  chat_try_again: '再试一次',
+  chat_jump_newest: '跳到最新消息',
+  chat_search: '搜索聊天',
+  chat_search_hint: '在此聊天中搜索',
+  chat_search_none: '未找到消息',
+  chat_search_close: '关闭搜索',
+  chat_search_clear: '清除搜索',
+  chat_export: '导出聊天',
+  chat_exporting: '正在导出聊天…',
+  chat_exported: '已导出聊天',
+  chat_export_failed: '无法导出聊天',
+  app_offline: '你目前处于离线状态',
+  app_offline_detail: '这台设备上的聊天仍可打开。发送消息和新角色需要联网。',
 } satisfies Partial<Omit<AppLocalizations, 'localeName'>>;
 
 export const zhHans = { ...zh, ...zhHansOverrides, localeName: 'zh_Hans' } satisfies AppLocalizations;
