@@ -301,12 +301,13 @@ describe('sending', () => {
     proxy = await startRecordingProxy(server.origin);
     const bot = await ownBot();
     const { state, list } = await openChat(bot);
-    // Which reply each redraw found changed, to see that the two streams ran side by side.
-    const order: number[] = [];
+    // The most replies still growing at one redraw: two means the streams ran side by side, in
+    // whichever order they end.
+    let growingAtOnce = 0;
     const redraw = list.redraw.bind(list);
     jest.spyOn(list, 'redraw').mockImplementation((now) => {
       const replies = list.messages.filter((m) => !m.isMe) as TextMessageModel[];
-      order.push(replies.findIndex((m) => !m.complete));
+      growingAtOnce = Math.max(growingAtOnce, replies.filter((m) => !m.complete).length);
       redraw(now);
     });
 
@@ -317,7 +318,7 @@ describe('sending', () => {
     const streamed = [await streamedText(0), await streamedText(1)];
     expect(replies.map((r) => r.content).sort()).toEqual([...streamed].sort());
     expect(replies.every((r) => r.complete && r.status === 1)).toBe(true);
-    expect(new Set(order.filter((i) => i >= 0)).size).toBe(2);
+    expect(growingAtOnce).toBe(2);
     expect(events()).toEqual([
       ['send_message', { bot_id: bot.id }],
       ['send_message', { bot_id: bot.id }],
