@@ -54,7 +54,7 @@ function settleLayoutDirection(pending: boolean, direction: Direction): void {
 
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
-  useEffect(() => fitWebPage(), []);
+  useEffect(() => fitWebPage(colors.primary), []);
   // Screens rely on the shared state and the database; without either there is nothing to show.
   if (!App.globalState || !DBHelper.instance.isOpen) {
     return (
