@@ -6,7 +6,6 @@ async function tabTo(page: Page, matches: (el: Element) => boolean, limit = 40):
   const source = matches.toString();
   for (let presses = 1; presses <= limit; presses++) {
     await page.keyboard.press('Tab');
-    // eslint-disable-next-line no-new-func -- the predicate travels into the page as its source
     const found = await page.evaluate((fn) => new Function(`return (${fn})`)()(document.activeElement), source);
     if (found) return presses;
   }
