@@ -1,7 +1,7 @@
 // The small dark menu that a long press opens next to a bubble, with an arrow pointing at it.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, sizes } from '../controls/theme';
 
@@ -37,6 +37,9 @@ export function placeMenu(anchor: Anchor, menu: { width: number; height: number 
   return { left, top, side, arrowLeft } as const;
 }
 
+// On the web a fading layer becomes the top one, which Escape closes, only once its fade has ended; it shows at once there.
+const MENU_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 /** Open while `anchor` is set; the rest of the screen stays as it is and a tap there closes it. */
 export function BubbleMenu({ anchor, entries, onClose }: { anchor: Anchor | undefined; entries: MenuEntry[]; onClose: () => void }) {
   const screen = useWindowDimensions();
@@ -44,7 +47,7 @@ export function BubbleMenu({ anchor, entries, onClose }: { anchor: Anchor | unde
   if (!anchor) return null;
   const place = size && placeMenu(anchor, size, screen);
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal transparent visible animationType={MENU_ANIMATION} statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
       {/* Placed by physical coordinates, so the same in both writing directions. */}
       <Pressable style={styles.catcher} onPress={onClose} accessible={false}>
         <View

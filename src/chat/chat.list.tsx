@@ -28,6 +28,7 @@ import { colors } from '../controls/theme';
 import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from '../history/chat.model';
 import { TYPING } from '../history/reply_stream';
 import { isRtl, L10n, useL10n } from '../l10n/l10n';
+import { contextMenuProps } from '../platform/context_menu';
 import { onKeyboardShown } from '../platform/keyboard';
 import { botMarkdownRules, BubbleTouchContext, type BubbleTouch } from './bot_markdown';
 import { BubbleMenu, type Anchor } from './bubble_menu';
@@ -303,6 +304,7 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
             onPressIn={() => (longPressed.current = false)}
             onLongPress={touch.openMenu}
             delayLongPress={400}
+            {...contextMenuProps(touch.openMenu)}
             testID="chat-bubble"
             style={[styles.bubble, { backgroundColor: color }, outer === 'right' ? styles.squareRight : styles.squareLeft]}
           >

@@ -17,7 +17,12 @@ export function targetOutset(width: number, height: number = width): ViewStyle {
   return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
 }
 
-/** A `Pressable` style that dims what is pressed. */
-export function pressedFeedback({ pressed }: PressableStateCallbackType): ViewStyle | undefined {
-  return pressed ? { opacity: PRESSED_OPACITY } : undefined;
+/** Under a mouse pointer on the web: a lighter dimming than a press. Touch never hovers. */
+export const HOVERED_OPACITY = 0.8;
+
+/** A `Pressable` style that dims what is pressed, and a little what a mouse hovers over. */
+export function pressedFeedback(state: PressableStateCallbackType): ViewStyle | undefined {
+  if (state.pressed) return { opacity: PRESSED_OPACITY };
+  // `hovered` is only given by the web build.
+  return (state as { hovered?: boolean }).hovered ? { opacity: HOVERED_OPACITY } : undefined;
 }

@@ -1,2 +1,2 @@
-/** The page around the app on the web; nothing to do in the native app. */
-export function fitWebPage(): void {}
+/** The page around the app on the web, with the colour of the keyboard's focus ring; nothing to do in the native app. */
+export function fitWebPage(_focusRingColor: string): void {}

@@ -5,7 +5,7 @@ import type * as Native from './web_page';
  * and an on-screen keyboard shrinks the page instead of covering its lower part, so the chat's
  * input bar stays above it.
  */
-export function fitWebPage(): void {
+export function fitWebPage(focusRingColor: string): void {
   if (typeof document === 'undefined') return;
   document.documentElement.style.overflow = 'clip';
   document.body.style.overflow = 'clip';
@@ -13,6 +13,13 @@ export function fitWebPage(): void {
   const content = viewport?.getAttribute('content') ?? '';
   if (viewport && !content.includes('interactive-widget'))
     viewport.setAttribute('content', `${content}, interactive-widget=resizes-content`);
+  if (!document.getElementById('focus-ring')) {
+    const style = document.createElement('style');
+    style.id = 'focus-ring';
+    // Keyboard users see where they are; a click or a tap draws no ring (`:focus-visible`).
+    style.textContent = `:focus-visible { outline: 2px solid ${focusRingColor}; outline-offset: 2px; }`;
+    document.head.appendChild(style);
+  }
 }
 
 fitWebPage satisfies typeof Native.fitWebPage;

@@ -10,6 +10,7 @@ import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
+import { gridCellSize, gridColumns } from '../controls/wide_layout';
 import { RetryWrapper } from '../controls/wrappers';
 import { useL10n } from '../l10n/l10n';
 import { RetryingImage } from '../platform/retrying_image';
@@ -18,7 +19,7 @@ import { BotListState, type BotListRepository } from './bot_list_state';
 const SPACING = 12;
 const FOOTER_HEIGHT = 35;
 
-/** The endless two-column grid of the catalogue; `onTap` decides what choosing a bot does. */
+/** The endless grid of the catalogue, two columns on a phone, more in a wide window; `onTap` decides what choosing a bot does. */
 export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
   const repository = useController(() => new BotListState()).repository;
   const status = useNotifier(repository, (r) => r.status);
@@ -41,7 +42,9 @@ export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
       </View>
     );
   } else if (width > 0) {
-    body = <Grid repository={repository} cellSize={(width - SPACING) / 2} onTap={onTap} />;
+    const columns = gridColumns(width, SPACING);
+    // A new column count is a new list: FlatList cannot change its columns in place.
+    body = <Grid key={columns} repository={repository} columns={columns} cellSize={gridCellSize(width, SPACING, columns)} onTap={onTap} />;
   }
   return (
     <View style={styles.page} onLayout={onLayout} testID="bot-list">
@@ -50,7 +53,14 @@ export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
   );
 }
 
-function Grid({ repository, cellSize, onTap }: { repository: BotListRepository; cellSize: number; onTap: (bot: Bot) => void }) {
+interface GridProps {
+  repository: BotListRepository;
+  columns: number;
+  cellSize: number;
+  onTap: (bot: Bot) => void;
+}
+
+function Grid({ repository, columns, cellSize, onTap }: GridProps) {
   const items = useNotifier(repository, (r) => r.items);
   const renderItem: ListRenderItem<Bot> = useCallback(
     ({ item }) => <BotItem bot={item} size={cellSize} onTap={onTap} />,
@@ -62,7 +72,7 @@ function Grid({ repository, cellSize, onTap }: { repository: BotListRepository; 
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      numColumns={2}
+      numColumns={columns}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={RowGap}
       ListFooterComponent={<Footer repository={repository} />}

@@ -10,6 +10,7 @@ import { settleDirection } from '../common/layout_direction';
 import { OverlayHost } from '../controls/overlay';
 import { colors } from '../controls/theme';
 import { WebWindow } from '../controls/web_window';
+import { readable } from '../controls/wide_layout';
 import { CreateOrEditBot } from '../create_bot/create_or_edit_bot';
 import { DBHelper } from '../database/db_helper';
 import type { Direction } from '../l10n/direction';
@@ -27,6 +28,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The chat screen brings the Markdown renderer and the code highlighter: loaded after the first frame.
 export const chatScreen = lazyScreen('chat', () => import('../chat/home').then((m) => m.Home));
+
+// In a wide window the chat and the form keep a readable column.
+const ReadableChat = readable(chatScreen.Screen);
+const ReadableBotForm = readable(CreateOrEditBot);
 
 /** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
@@ -49,7 +54,7 @@ function settleLayoutDirection(pending: boolean, direction: Direction): void {
 
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
-  useEffect(() => fitWebPage(), []);
+  useEffect(() => fitWebPage(colors.primary), []);
   // Screens rely on the shared state and the database; without either there is nothing to show.
   if (!App.globalState || !DBHelper.instance.isOpen) {
     return (
@@ -116,8 +121,8 @@ function RootNavigator() {
     >
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
-        <Stack.Screen name="Home" component={chatScreen.Screen} options={{ headerShown: false }} />
-        <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
+        <Stack.Screen name="Home" component={ReadableChat} options={{ headerShown: false }} />
+        <Stack.Screen name="CreateOrEditBot" component={ReadableBotForm} options={{ headerShown: false }} />
         <Stack.Screen name="WebWindow" component={WebWindow} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '../base/use_notifier';
 import { App } from '../common/common';
+import { ReadableColumn } from '../controls/wide_layout';
 import { GuidePage } from '../guide/guide_page';
 import { IndexPage } from './index_page';
 
@@ -22,7 +23,13 @@ export function RoutePage() {
   const hasNickname = useNotifier(App.requireGlobalState(), (s) => s.profile.nickname !== '');
   return (
     <View style={styles.route} testID="route-page">
-      {hasNickname ? <IndexPage /> : <GuidePage />}
+      {hasNickname ? (
+        <IndexPage />
+      ) : (
+        <ReadableColumn>
+          <GuidePage />
+        </ReadableColumn>
+      )}
     </View>
   );
 }
