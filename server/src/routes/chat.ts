@@ -169,10 +169,10 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
       try {
         next = await pieces.next();
       } catch (err) {
+        if (signal.aborted) break;
         return await breakOff('reply engine failed mid-reply', err);
       }
-      if (next.done) break;
-      if (signal.aborted) return;
+      if (next.done || signal.aborted) break;
       let lines = '';
       for (const piece of next.value) {
         reply += piece;
@@ -184,7 +184,9 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
   } finally {
     if (signal.aborted) void pieces.return?.();
   }
-  if (signal.aborted) return;
+  // An app that hung up (its user stopped the reply) keeps what it was sent as the reply, so the
+  // server's history matches it and a regeneration replaces that reply. Nothing sent: nothing kept.
+  if (signal.aborted && reply === '') return;
   try {
     await plan.commit(reply);
   } catch (err) {
