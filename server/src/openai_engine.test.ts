@@ -81,6 +81,7 @@ beforeEach(() => {
   model.mode = 'ok';
   model.requests = [];
   model.aborted = 0;
+  model.release = () => {};
 });
 
 /** Reads the reply until its text ends with `last`, then closes the connection; the text read. */

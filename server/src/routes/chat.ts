@@ -82,10 +82,12 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     out.writeHead(200, headers);
     // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
     out.write(TYPING);
-    const hungUp = () => {
-      if (!out.writableFinished) abort.abort();
-    };
+    // Not told apart by `writableFinished`: the adapter ends the response of a request that went
+    // away, before the reply has begun. After our own end the listener is gone.
+    const hungUp = () => abort.abort();
     out.once('close', hungUp);
+    // Gone while the reply was planned: its 'close' has passed.
+    if (out.destroyed) hungUp();
     void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
     return new Response(null, { headers: { [ALREADY_SENT]: 'true' } });
   });
@@ -157,6 +159,8 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
     out.destroy();
   };
   let pieces: AsyncIterator<string[]>;
+  // The model client does not look at a signal that was aborted before its call.
+  if (signal.aborted) return;
   try {
     pieces = (await s.engine.start(plan.ctx, signal))[Symbol.asyncIterator]();
   } catch (err) {
