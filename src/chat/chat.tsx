@@ -165,6 +165,8 @@ function StopReply({ onStop }: { onStop: () => void }) {
       <Pressable
         onPress={onStop}
         accessibilityRole="button"
+        // The icon's glyph is no part of the name.
+        accessibilityLabel={l10n.chat_stop}
         style={(state) => [styles.stopTarget, pressedFeedback(state)]}
         testID="chat-stop"
       >

@@ -30,6 +30,7 @@ import { HttpException, ServerErrorException } from '../http/http';
 import { L10n } from '../l10n/l10n';
 import { RatingApp } from '../rating_app/rating_app';
 import type { ChatListHandle } from './chat_list_state';
+import { closeOpenMarkdown } from './streaming_markdown';
 
 /** What the chat screen hands the chat page. */
 export interface ChatPage {
@@ -153,6 +154,14 @@ class GrowingReply {
     const { exchange, reply, text } = this;
     exchange.write(`reply ${reply.id} not stored`, () => updateMessage(exchange.botId, reply, text));
   }
+}
+
+/**
+ * A reply the user stopped ends where it was: finished, it would draw the Markdown left open (a
+ * word after a lone asterisk) as typed, so it keeps the balanced text it showed while streaming.
+ */
+function endStopped(reply: TextMessageModel): void {
+  reply.content = closeOpenMarkdown(reply.content);
 }
 
 /** A bot reply that stopped before its end: what had arrived, cut off, with the reason. */
@@ -388,6 +397,7 @@ export class ChatPageState extends ChangeNotifier {
         exchange.write(`reply ${done.id} not removed`, () => deleteMessage(botId, done));
         return;
       }
+      if (exchange.stopped) exchange.setState(() => endStopped(done), true);
       exchange.write(`reply ${done.id} not stored`, () => updateMessage(botId, done));
       later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, done.content));
       // Not right after the user cut the bot short.
@@ -515,6 +525,7 @@ export class ChatPageState extends ChangeNotifier {
         exchange.setState(() => Object.assign(reply, before), true);
         return;
       }
+      if (exchange.stopped) exchange.setState(() => endStopped(reply), true);
       exchange.write(`reply ${reply.id} not updated`, () => updateMessage(botId, reply));
       later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, reply.content));
     } catch (error) {

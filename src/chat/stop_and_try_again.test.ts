@@ -18,6 +18,7 @@ import { analyticsRecorder } from '../platform/recording_sink';
 import { RatingApp } from '../rating_app/rating_app';
 import { ChatListState } from './chat_list_state';
 import { ChatPageState, showFailure } from './chat_page_state';
+import { closeOpenMarkdown } from './streaming_markdown';
 
 let server: ReferenceServer;
 let proxy: RecordingProxy;
@@ -128,8 +129,12 @@ describe('stopping a reply', () => {
     await running;
     expect(await held.closed).toBe(true);
     expect(state.streaming).toBe(false);
-    const partial = held.passed();
-    expect(partial.length).toBeGreaterThan(0);
+    const passed = held.passed();
+    expect(passed.length).toBeGreaterThan(0);
+    // The reply begins with an action in emphasis: stopped inside it, it is closed as it was drawn.
+    const partial = closeOpenMarkdown(passed);
+    const words = (text: string) => text.replace(/\*/g, '').trim();
+    expect(words(partial)).toBe(words(passed));
     const expected = [
       ['Hello Ann!', 1, '', true],
       ['Tell me about rain', 1, '', true],
