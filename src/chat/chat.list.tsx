@@ -33,6 +33,7 @@ import { onKeyboardShown } from '../platform/keyboard';
 import { botMarkdownRules, BubbleTouchContext, type BubbleTouch } from './bot_markdown';
 import { BubbleMenu, type Anchor } from './bubble_menu';
 import { NEWEST_END_SLACK, offsetAfterGrowth, type ChatListState } from './chat_list_state';
+import { showFailure } from './chat_page_state';
 import { FadeTop } from './fade_top';
 import { chatMarkdownIt, closeOpenMarkdown } from './streaming_markdown';
 
@@ -378,7 +379,7 @@ function StatusMark({ model }: { model: TextMessageModel }) {
   if (model.status !== MessageStatus.fail) return null;
   return (
     <Pressable
-      onPress={() => AppKit.showToast(model.statusExp)}
+      onPress={() => showFailure(model)}
       accessibilityRole="button"
       accessibilityLabel={l10n.chat_show_error}
       style={(state) => [MARK_TARGET, pressedFeedback(state)]}

@@ -6,6 +6,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type LayoutChangeEvent,
@@ -33,6 +34,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
   const [ready, generation] = useNotifier(state, (s) => [s.ready, s.generation] as const, sameFlags);
 
   const onSend = useCallback((message: TextMessageModel) => state.sendMessage(message), [state]);
+  const streaming = useNotifier(state, (s) => s.streaming);
 
   return (
     <KeyboardAvoidingView style={styles.page}>
@@ -44,6 +46,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
           <ActivityIndicator color={colors.primary} size="large" testID="chat-loading" />
         </View>
       )}
+      {ready && streaming && <StopReply onStop={() => state.stopReplies()} />}
       {ready && <ChatBottom onSend={onSend} />}
     </KeyboardAvoidingView>
   );
@@ -154,6 +157,28 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
   );
 });
 
+/** Above the input bar while a reply streams: ends it where it is. */
+function StopReply({ onStop }: { onStop: () => void }) {
+  const l10n = useL10n();
+  return (
+    <View style={styles.stopRow}>
+      <Pressable
+        onPress={onStop}
+        accessibilityRole="button"
+        // The icon's glyph is no part of the name.
+        accessibilityLabel={l10n.chat_stop}
+        style={(state) => [styles.stopTarget, pressedFeedback(state)]}
+        testID="chat-stop"
+      >
+        <View style={styles.stop}>
+          <MaterialIcons name="stop" size={18} color={colors.white} />
+          <Text style={styles.stopText}>{l10n.chat_stop}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * The bar's 16 at the text's start and 4 at the button's end. Android mirrors start and end itself;
  * the web build resolves them as left and right whatever the page's direction, so there the sides
@@ -189,6 +214,20 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as never,
   },
   send: { width: SEND_SIZE, height: SEND_SIZE, alignItems: 'center', justifyContent: 'center' },
+  stopRow: { alignItems: 'center' },
+  stopTarget: { minHeight: sizes.minTouch, minWidth: sizes.minTouch, justifyContent: 'center', paddingHorizontal: 4 },
+  stop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.muted,
+  },
+  stopText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
   // The send arrow points the way the text runs.
   mirrored: { transform: [{ scaleX: -1 }] },
 });

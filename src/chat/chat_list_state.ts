@@ -25,7 +25,11 @@ export function offsetAfterGrowth(offset: number, grown: number): number {
 
 /** What the chat controller reaches the shown list through. */
 export interface ChatListHandle {
+  /** Oldest first, the spacer at index 0. */
+  readonly messages: readonly AbstractMessageModel[];
   addMessage(model: AbstractMessageModel): void;
+  /** Takes a message out, e.g. a reply stopped before it had any text. */
+  removeMessage(model: AbstractMessageModel): void;
   /** `now` draws at once; otherwise the redraw waits for the next frame, so many lines draw once. */
   redraw(now?: boolean): void;
 }
@@ -61,6 +65,12 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   addMessage(model: AbstractMessageModel): void {
     this.messages = [...this.messages, model];
     this.animated.add(model);
+    this.redraw(true);
+  }
+
+  removeMessage(model: AbstractMessageModel): void {
+    if (!this.messages.includes(model)) return;
+    this.messages = this.messages.filter((m) => m !== model);
     this.redraw(true);
   }
 

@@ -3,17 +3,26 @@ import { printError } from '../base/log';
 import { ChangeNotifier } from '../base/notifier';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
+import { AppKit } from '../common/kit';
 import { PrefsKeys } from '../common/prefs_key';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 import {
   createMessageTableForBot,
+  deleteMessage,
   dropMessageTableForBot,
   findMessage,
   getChatSessionId,
   insertMessage,
   updateMessage,
 } from '../history/chat.dao';
-import { LoadMoreMessageRes, MessageModelFactory, MessageStatus, TextMessageModel, Timestamp } from '../history/chat.model';
+import {
+  LoadMoreMessageRes,
+  MessageModelFactory,
+  MessageStatus,
+  TextMessageModel,
+  Timestamp,
+  type AbstractMessageModel,
+} from '../history/chat.model';
 import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { runChatExchange, type ChatExchange } from '../history/reply_stream';
 import { Api } from '../http/api';
@@ -21,6 +30,7 @@ import { HttpException, ServerErrorException } from '../http/http';
 import { L10n } from '../l10n/l10n';
 import { RatingApp } from '../rating_app/rating_app';
 import type { ChatListHandle } from './chat_list_state';
+import { closeOpenMarkdown } from './streaming_markdown';
 
 /** What the chat screen hands the chat page. */
 export interface ChatPage {
@@ -39,10 +49,14 @@ export const REPLY_STORE_INTERVAL_MS = 500;
 
 /**
  * One send or regeneration while it runs. It outlives the screen that started it, so its reply is
- * still stored after the screen closed; a reset of the bot's chat aborts it.
+ * still stored after the screen closed; a reset of the bot's chat aborts it. The user may stop it,
+ * which is neither: what had arrived stays as the finished reply.
  */
 class RunningExchange {
   readonly abort = new AbortController();
+  readonly stopper = new AbortController();
+  /** The request has ended; only its store writes may still run. */
+  ended = false;
   /** Its stored models: a load of the history shows these, never their rows, while it runs. */
   readonly models = new Set<TextMessageModel>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -56,6 +70,15 @@ class RunningExchange {
 
   get dropped(): boolean {
     return this.abort.signal.aborted;
+  }
+
+  get stopped(): boolean {
+    return this.stopper.signal.aborted;
+  }
+
+  /** Whether a Stop control is offered for it. */
+  get stoppable(): boolean {
+    return !this.ended && !this.dropped && !this.stopped;
   }
 
   /** Changes models on screen; nothing once the chat was reset. */
@@ -72,12 +95,30 @@ class RunningExchange {
 
   /** Once its last write is done, a load of the history reads its rows again. */
   finish(): void {
+    this.ended = true;
+    this.page.notifyListeners();
     void this.writes.then(() => running.get(this.botId)?.delete(this));
   }
 }
 
 /** The exchanges still running, by bot. */
 const running = new Map<string, Set<RunningExchange>>();
+
+/** The page that last showed a model: the one whose error mark offers to try it again. */
+const shownBy = new WeakMap<AbstractMessageModel, ChatPageState>();
+
+/**
+ * What the error mark of a message shows: its reason, and "Try again" where the failed step can
+ * be run once more in place.
+ */
+export function showFailure(model: TextMessageModel): void {
+  const page = shownBy.get(model);
+  if (!page?.canTryAgain(model)) {
+    AppKit.showToast(model.statusExp);
+    return;
+  }
+  AppKit.showToast(model.statusExp, { label: L10n.current().chat_try_again, onPress: () => page.tryAgain(model) });
+}
 
 /** The reply text as it grows: stored at most every `REPLY_STORE_INTERVAL_MS`, never a typing mark. */
 class GrowingReply {
@@ -113,6 +154,14 @@ class GrowingReply {
     const { exchange, reply, text } = this;
     exchange.write(`reply ${reply.id} not stored`, () => updateMessage(exchange.botId, reply, text));
   }
+}
+
+/**
+ * A reply the user stopped ends where it was: finished, it would draw the Markdown left open (a
+ * word after a lone asterisk) as typed, so it keeps the balanced text it showed while streaming.
+ */
+function endStopped(reply: TextMessageModel): void {
+  reply.content = closeOpenMarkdown(reply.content);
 }
 
 /** A bot reply that stopped before its end: what had arrived, cut off, with the reason. */
@@ -239,10 +288,13 @@ export class ChatPageState extends ChangeNotifier {
         for (const model of exchange.models) {
           if (model.id !== row.id) continue;
           exchange.page = this;
+          shownBy.set(model, this);
+          if (exchange.stoppable) this.notifyListeners();
           return model;
         }
       }
       const model = MessageModelFactory.fromJson(row.id, row.type, JSON.parse(row.content));
+      shownBy.set(model, this);
       // The app ended during its exchange: a reply that had begun shows what had arrived, cut off;
       // a message never confirmed, that it failed.
       if (model instanceof TextMessageModel && !model.isMe && !model.complete && model.status !== MessageStatus.fail) {
@@ -265,7 +317,24 @@ export class ChatPageState extends ChangeNotifier {
     let ofBot = running.get(botId);
     if (!ofBot) running.set(botId, (ofBot = new Set()));
     ofBot.add(exchange);
+    this.notifyListeners();
     return exchange;
+  }
+
+  /** A reply of this bot is on its way that the user may stop. */
+  get streaming(): boolean {
+    for (const exchange of running.get(this.bot.id) ?? []) if (exchange.stoppable) return true;
+    return false;
+  }
+
+  /** Stops every reply of this bot on its way: each keeps what had arrived, as if it had ended there. */
+  stopReplies(): void {
+    for (const exchange of running.get(this.bot.id) ?? []) {
+      if (!exchange.stoppable) continue;
+      exchange.stopper.abort();
+      exchange.page.notifyListeners();
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -275,14 +344,21 @@ export class ChatPageState extends ChangeNotifier {
   async sendMessage(message: TextMessageModel): Promise<void> {
     const botId = this.bot.id;
     const exchange = this.runExchange();
+    message.sending();
+    message.sessionId = exchange.sessionId;
+    exchange.models.add(message);
+    shownBy.set(message, this);
+    exchange.write(`message to ${botId} not stored`, () => insertMessage(botId, message));
+    this.chatList?.addMessage(message);
+    await this.deliver(exchange, message);
+  }
+
+  /** Sends a stored message that is on screen, and lets its reply stream in below it. */
+  private async deliver(exchange: RunningExchange, message: TextMessageModel): Promise<void> {
+    const botId = this.bot.id;
     let reply: TextMessageModel | undefined;
     let growing: GrowingReply | undefined;
     try {
-      message.sending();
-      message.sessionId = exchange.sessionId;
-      exchange.models.add(message);
-      exchange.write(`message to ${botId} not stored`, () => insertMessage(botId, message));
-      this.chatList?.addMessage(message);
       await this.chat(exchange, {
         type: 0,
         input: message.content,
@@ -299,6 +375,7 @@ export class ChatPageState extends ChangeNotifier {
           reply = target;
           growing = new GrowingReply(exchange, target);
           exchange.models.add(target);
+          shownBy.set(target, exchange.page);
           exchange.write(`reply of ${botId} not stored`, () => insertMessage(botId, target));
           exchange.page.chatList?.addMessage(target);
           return target;
@@ -313,13 +390,28 @@ export class ChatPageState extends ChangeNotifier {
       // A reply that had fully arrived when the chat was reset is dropped all the same.
       if (exchange.dropped) return;
       const done = reply!;
+      if (exchange.stopped && growing!.text === '') {
+        // Stopped before any text: there is no reply, only the message.
+        exchange.models.delete(done);
+        exchange.page.chatList?.removeMessage(done);
+        exchange.write(`reply ${done.id} not removed`, () => deleteMessage(botId, done));
+        return;
+      }
+      if (exchange.stopped) exchange.setState(() => endStopped(done), true);
       exchange.write(`reply ${done.id} not stored`, () => updateMessage(botId, done));
       later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, done.content));
-      this.showRating();
+      // Not right after the user cut the bot short.
+      if (!exchange.stopped) this.showRating();
     } catch (error) {
       growing?.end();
       // Reset meanwhile: the exchange belongs to a history that is gone.
       if (exchange.dropped) return;
+      if (exchange.stopped) {
+        // Stopped before the server answered: the message stays, sent, with no reply.
+        exchange.setState(() => message.success(), true);
+        exchange.write(`message ${message.id} not updated`, () => updateMessage(botId, message));
+        return;
+      }
       printError(`message to ${botId} failed`, error);
       const reason = failureReason(error);
       const broken = reply;
@@ -340,10 +432,67 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   /**
-   * Fails when the exchange fails: a new reply that had begun then shows what had arrived, cut
-   * off, and is stored so. Before any new text the reply stays as it was.
+   * Whether the failed step of `model` can run again in place: the newest message of the chat
+   * when it is the user's and failed (possibly followed by its own broken reply), or a cut-off
+   * newest reply.
    */
-  async refreshLastMessage(reply: TextMessageModel): Promise<void> {
+  canTryAgain(model: TextMessageModel): boolean {
+    return this.retryOf(model) !== undefined;
+  }
+
+  /** Runs the failed step of `model` once more, when it still can; see `canTryAgain`. */
+  tryAgain(model: TextMessageModel): Promise<void> {
+    const retry = this.retryOf(model);
+    return retry ? retry().catch((error: unknown) => printError(`trying ${model.id} again failed`, error)) : Promise.resolve();
+  }
+
+  private retryOf(model: TextMessageModel): (() => Promise<void>) | undefined {
+    const messages = this.chatList?.messages;
+    if (!messages || model.status !== MessageStatus.fail) return undefined;
+    const at = messages.indexOf(model);
+    if (at < 1) return undefined;
+    const after = messages.slice(at + 1);
+    if (!model.isMe) {
+      // A cut-off reply: trying again is regenerating it.
+      return after.length === 0 && !model.complete ? () => this.refreshLastMessage(model) : undefined;
+    }
+    if (after.length === 0) return () => this.sendAgain(model);
+    const reply = after[0];
+    if (after.length > 1 || !(reply instanceof TextMessageModel) || reply.isMe) return undefined;
+    // Its reply had begun (the app ended meanwhile): the server has the message. With no text
+    // it kept nothing, so the message goes again.
+    if (reply.content === '') return () => this.sendAgain(model, reply);
+    return () => this.regenerate(reply, model);
+  }
+
+  /** The failed message goes once more, as itself: its row, its place, a new reply below it. */
+  private async sendAgain(message: TextMessageModel, emptyReply?: TextMessageModel): Promise<void> {
+    const botId = this.bot.id;
+    const exchange = this.runExchange();
+    if (emptyReply) {
+      this.chatList?.removeMessage(emptyReply);
+      exchange.write(`reply ${emptyReply.id} not removed`, () => deleteMessage(botId, emptyReply));
+    }
+    exchange.models.add(message);
+    exchange.setState(() => {
+      message.statusExp = '';
+      message.sending();
+    }, true);
+    exchange.write(`message ${message.id} not updated`, () => updateMessage(botId, message));
+    await this.deliver(exchange, message);
+  }
+
+  /**
+   * Fails when the exchange fails: a new reply that had begun then shows what had arrived, cut
+   * off, and is stored so. Before any new text the reply stays as it was; so it does when the user
+   * stops it before any new text.
+   */
+  refreshLastMessage(reply: TextMessageModel): Promise<void> {
+    return this.regenerate(reply);
+  }
+
+  /** `asked`: the user's message of this reply, when it is still marked failed; delivered once the server answers. */
+  private async regenerate(reply: TextMessageModel, asked?: TextMessageModel): Promise<void> {
     const botId = this.bot.id;
     const exchange = this.runExchange();
     let growing: GrowingReply | undefined;
@@ -359,15 +508,31 @@ export class ChatPageState extends ChangeNotifier {
           reply.statusExp = '';
           return reply;
         },
+        onSendSuccess: asked
+          ? () => {
+              exchange.setState(() => {
+                asked.statusExp = '';
+                asked.success();
+              });
+              exchange.write(`message ${asked.id} not updated`, () => updateMessage(botId, asked));
+            }
+          : undefined,
         onText: (text) => growing?.grow(text),
       });
       growing!.end();
       if (exchange.dropped) return;
+      if (exchange.stopped && growing!.text === '') {
+        exchange.setState(() => Object.assign(reply, before), true);
+        return;
+      }
+      if (exchange.stopped) exchange.setState(() => endStopped(reply), true);
       exchange.write(`reply ${reply.id} not updated`, () => updateMessage(botId, reply));
       later(`recent chat ${botId} not updated`, RecentChatBotDAO.update(botId, reply.content));
     } catch (error) {
       growing?.end();
       if (exchange.dropped) return;
+      // Stopped before the server answered: nothing had changed.
+      if (exchange.stopped) return;
       if (growing && growing.text !== '') {
         const text = growing.text;
         exchange.setState(() => interrupt(reply, failureReason(error), text), true);
@@ -402,13 +567,14 @@ export class ChatPageState extends ChangeNotifier {
 
   private chat(
     exchange: RunningExchange,
-    steps: Omit<ChatExchange, 'botId' | 'sessionId' | 'signal' | 'setState'>,
+    steps: Omit<ChatExchange, 'botId' | 'sessionId' | 'signal' | 'stop' | 'setState'>,
   ): Promise<TextMessageModel> {
     return runChatExchange({
       ...steps,
       botId: exchange.botId,
       sessionId: exchange.sessionId ?? null,
       signal: exchange.abort.signal,
+      stop: exchange.stopper.signal,
       setState: (change, final) => exchange.setState(change, final),
     });
   }

@@ -1,15 +1,16 @@
 import { Keyboard, TextInput } from 'react-native';
 
-import { Overlay } from './overlay_store';
+import { Overlay, type ToastAction } from './overlay_store';
 
 export const AppKit = {
   /** Set by the root route after its first frame (`App.uiReady`); toasts wait for it. */
   uiReady: false,
 
   /** A short toast, only after the root's first frame and never for an empty text. */
-  showToast(text: string | undefined | null): void {
+  showToast(text: string | undefined | null, action?: ToastAction): void {
     if (!AppKit.uiReady || !text) return;
-    Overlay.toast(text);
+    if (action) Overlay.toast(text, action);
+    else Overlay.toast(text);
   },
 
   /** Takes the focus from the focused input, which closes the keyboard; nothing when none is focused. */

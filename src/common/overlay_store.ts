@@ -23,13 +23,22 @@ export interface SheetHandle {
   closed: Promise<void>;
 }
 
+/** A button on a toast: pressing it closes the toast and runs `onPress`. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** The toast on screen; `id` tells a repeated text apart, so it shows for its own full time. */
 export interface ToastEntry {
   id: number;
   text: string;
+  action?: ToastAction;
 }
 
 export const TOAST_MS = 2500;
+/** A toast with a button stays long enough to read it and reach the button. */
+export const ACTION_TOAST_MS = 6000;
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -102,8 +111,19 @@ export class OverlayStore extends ChangeNotifier {
   }
 
   /** One toast at a time: a new one replaces the one on screen. */
-  showToast(text: string, durationMs = TOAST_MS): void {
-    const entry = { id: this.nextId++, text };
+  showToast(text: string, durationMs?: number, action?: ToastAction): void {
+    const entry: ToastEntry = { id: this.nextId++, text };
+    if (action) {
+      entry.action = {
+        label: action.label,
+        onPress: () => {
+          if (this.toast !== entry) return;
+          this.hideToast();
+          action.onPress();
+        },
+      };
+    }
+    durationMs ??= action ? ACTION_TOAST_MS : TOAST_MS;
     this.toast = entry;
     clearTimeout(this.toastTimer);
     this.toastTimer = idleTimeout(() => {
@@ -111,6 +131,13 @@ export class OverlayStore extends ChangeNotifier {
       this.toast = undefined;
       this.notifyListeners();
     }, durationMs);
+    this.notifyListeners();
+  }
+
+  hideToast(): void {
+    if (!this.toast) return;
+    clearTimeout(this.toastTimer);
+    this.toast = undefined;
     this.notifyListeners();
   }
 
@@ -130,9 +157,9 @@ export const overlayStore = new OverlayStore();
 
 /** Dialogs, toasts and the loading overlay for every screen. */
 export const Overlay = {
-  /** A short toast above every screen, sheet and dialog. */
-  toast(text: string): void {
-    overlayStore.showToast(text);
+  /** A short toast above every screen, sheet and dialog; `action` adds a button to it. */
+  toast(text: string, action?: ToastAction): void {
+    overlayStore.showToast(text, undefined, action);
   },
 
   /** Shows a modal dialog that a view draws; resolves with what it passed to `close`, or undefined. */

@@ -71,6 +71,38 @@ describe('the toast', () => {
   });
 });
 
+describe('a toast with an action', () => {
+  test('takes touches on its button alone, which closes it and runs once; it stays longer, and above a sheet', () => {
+    jest.useFakeTimers();
+    try {
+      render(<OverlayHost />);
+      act(() => void Overlay.showSheet(() => <Text>details</Text>));
+      const runs: string[] = [];
+      act(() => Overlay.toast('Failed to send', { label: 'Try again', onPress: () => runs.push('again') }));
+      expect(within(layers()[0]).getByTestId('toast-action')).toHaveTextContent('Try again');
+      const button = screen.getByTestId('toast-action');
+      const box = StyleSheet.flatten(
+        typeof button.props.style === 'function' ? button.props.style({ pressed: false }) : button.props.style,
+      );
+      expect(box.minWidth).toBeGreaterThanOrEqual(48);
+      expect(box.minHeight).toBeGreaterThanOrEqual(48);
+      expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).pointerEvents).toBe('box-none');
+      // Past a plain toast's time, still there.
+      act(() => jest.advanceTimersByTime(4000));
+      fireEvent.press(screen.getByTestId('toast-action'));
+      expect(runs).toEqual(['again']);
+      expect(screen.queryByTestId('toast')).toBeNull();
+
+      act(() => Overlay.toast('Failed to send', { label: 'Try again', onPress: () => runs.push('late') }));
+      act(() => jest.advanceTimersByTime(6000));
+      expect(screen.queryByTestId('toast')).toBeNull();
+      expect(runs).toEqual(['again']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('a sheet', () => {
   test('closes by a tap outside and by the back button, and its opener can close it', async () => {
     render(<OverlayHost />);

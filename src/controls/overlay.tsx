@@ -17,6 +17,7 @@ import { printError } from '../base/log';
 import { useNotifier } from '../base/use_notifier';
 import { overlayStore as store, type DialogEntry, type DialogName, type NamedDialogs, type ToastEntry } from '../common/overlay_store';
 import { ConfirmDialog } from './confirm_dialog';
+import { MIN_TARGET, pressedFeedback } from './tap_target';
 import { colors } from './theme';
 
 /** The view of each named dialog that lives above the shared controls (the rating prompt). */
@@ -194,16 +195,38 @@ function LoadingLayer({ text, toast }: { text: string | undefined; toast: ReactN
   );
 }
 
-/** The toast: over the lower part of the window, never taking a touch; its stripe sits at the start edge. */
+/**
+ * The toast: over the lower part of the window; its stripe sits at the start edge. It takes no
+ * touch, except on its button, which comes last in the row: at the end edge in either direction.
+ */
 function ToastView({ toast }: { toast: ToastEntry }) {
   const insets = useSafeAreaInsets();
   const frame = useDialogFrame(CARD_MAX_WIDTH);
+  const { action } = toast;
   return (
-    <View style={[styles.toastLayer, { paddingBottom: insets.bottom + TOAST_BOTTOM }]} testID="toast-layer">
-      <View style={[styles.toast, { maxWidth: frame.width }]} testID="toast" accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.toastLayer, action && styles.toastLayerWithAction, { paddingBottom: insets.bottom + TOAST_BOTTOM }]}
+      testID="toast-layer"
+    >
+      <View
+        style={[styles.toast, action && styles.toastWithAction, { maxWidth: frame.width }]}
+        testID="toast"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         {/* First in a row rather than a start border, which the web build would pin to the left. */}
         <View style={styles.toastStripe} testID="toast-stripe" />
         <Text style={styles.toastText}>{toast.text}</Text>
+        {action && (
+          <Pressable
+            onPress={action.onPress}
+            accessibilityRole="button"
+            style={(state) => [styles.toastAction, pressedFeedback(state)]}
+            testID="toast-action"
+          >
+            <Text style={styles.toastActionText}>{action.label}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -249,6 +272,18 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  toastStripe: { width: 5, backgroundColor: colors.accent },
+  // Only the button takes a touch; the rest of the window stays usable.
+  toastLayerWithAction: { pointerEvents: 'box-none' },
+  toastWithAction: { pointerEvents: 'box-none', alignItems: 'center' },
+  toastStripe: { width: 5, alignSelf: 'stretch', backgroundColor: colors.accent },
+  toastAction: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginHorizontal: 4,
+    pointerEvents: 'auto',
+  },
+  toastActionText: { color: colors.primary, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
   toastText: { flexShrink: 1, color: colors.white, fontSize: 15, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -181,6 +181,23 @@ export async function updateMessage(botId: string, model: AbstractMessageModel, 
   return result.changes;
 }
 
+/**
+ * Deletes the stored row of the model, with the same guards as `updateMessage`; returns the number
+ * of rows deleted.
+ */
+export async function deleteMessage(botId: string, model: AbstractMessageModel): Promise<number> {
+  const pending = pendingInserts.get(model);
+  if (pending) await pending.catch(() => undefined);
+  if (model.id == null) return 0;
+  const result = await DBHelper.instance.db.runAsync(
+    `DELETE FROM ${quotedTable(botId)} WHERE id = ? AND json_extract(content, '$.sessionId') IS ? AND ${OWN_TABLE}`,
+    model.id,
+    model.sessionId ?? null,
+    getTableName(botId),
+  );
+  return result.changes;
+}
+
 /** Up to one page of rows with ids below `cursor`, newest first. */
 export async function findMessage(botId: string, cursor: number): Promise<MessageEntity[]> {
   const table = getTableName(botId);

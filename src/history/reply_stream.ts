@@ -114,6 +114,11 @@ export interface ChatExchange {
   sessionId?: string | null;
   /** Aborting it cancels the request or the transfer; the exchange then fails. */
   signal?: AbortSignal;
+  /**
+   * Aborting it (the user stopped the reply) cancels the request or the transfer too, but a reply
+   * that had begun then ends there, finished, with the text so far; before that the exchange fails.
+   */
+  stop?: AbortSignal;
   /** Called once the server has started to answer: the message that receives the reply. */
   getTarget: () => TextMessageModel;
   /** 0: a new message in `input`; 1: regenerate the last reply. */
@@ -139,6 +144,7 @@ export async function runChatExchange({
   botId,
   sessionId = getChatSessionId(botId) ?? null,
   signal,
+  stop,
   getTarget,
   type,
   input = '',
@@ -146,12 +152,13 @@ export async function runChatExchange({
   setState,
   onText,
 }: ChatExchange): Promise<TextMessageModel> {
-  const body = await Api.chat({ requestId: '', botId, sessionId, type, input }, signal);
+  const cancel = either(signal, stop);
+  const body = await Api.chat({ requestId: '', botId, sessionId, type, input }, cancel);
   const lines = convertToLineBatches(body);
   let target: TextMessageModel;
   try {
     // Aborted while the answer was on its way to this turn: nobody wants the reply any more.
-    if (signal?.aborted) throw new Error('the exchange was cancelled');
+    if (cancel?.aborted) throw new Error('the exchange was cancelled');
     onSendSuccess?.();
     target = getTarget();
   } catch (error) {
@@ -163,9 +170,16 @@ export async function runChatExchange({
     target.sending();
     target.complete = false;
   });
+  let soFar = '';
   const replyText = await collectReply(lines, (shown, isText) => {
     setState(() => (target.content = shown));
-    if (isText) onText?.(shown);
+    if (!isText) return;
+    soFar = shown;
+    onText?.(shown);
+  }).catch((error: unknown) => {
+    // A reset as well counts as a cancel, not as a stop.
+    if (stop?.aborted && !signal?.aborted) return soFar;
+    throw error;
   });
   // The collected text, not a typing mark left by a last "type" 0 line: this is what gets stored.
   setState(() => {
@@ -174,4 +188,15 @@ export async function runChatExchange({
     target.success();
   }, true);
   return target;
+}
+
+/** A signal aborted once either is; Hermes has no `AbortSignal.any`. */
+function either(a: AbortSignal | undefined, b: AbortSignal | undefined): AbortSignal | undefined {
+  if (!a || !b) return a ?? b;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (a.aborted || b.aborted) abort();
+  a.addEventListener('abort', abort);
+  b.addEventListener('abort', abort);
+  return both.signal;
 }

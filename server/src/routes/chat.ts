@@ -82,10 +82,12 @@ export function chatRoutes(s: Services): Hono<ApiEnv> {
     out.writeHead(200, headers);
     // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
     out.write(TYPING);
-    const hungUp = () => {
-      if (!out.writableFinished) abort.abort();
-    };
+    // Not told apart by `writableFinished`: the adapter ends the response of a request that went
+    // away, before the reply has begun. After our own end the listener is gone.
+    const hungUp = () => abort.abort();
     out.once('close', hungUp);
+    // Gone while the reply was planned: its 'close' has passed.
+    if (out.destroyed) hungUp();
     void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
     return new Response(null, { headers: { [ALREADY_SENT]: 'true' } });
   });
@@ -157,6 +159,8 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
     out.destroy();
   };
   let pieces: AsyncIterator<string[]>;
+  // The model client does not look at a signal that was aborted before its call.
+  if (signal.aborted) return;
   try {
     pieces = (await s.engine.start(plan.ctx, signal))[Symbol.asyncIterator]();
   } catch (err) {
@@ -169,10 +173,10 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
       try {
         next = await pieces.next();
       } catch (err) {
+        if (signal.aborted) break;
         return await breakOff('reply engine failed mid-reply', err);
       }
-      if (next.done) break;
-      if (signal.aborted) return;
+      if (next.done || signal.aborted) break;
       let lines = '';
       for (const piece of next.value) {
         reply += piece;
@@ -184,7 +188,9 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
   } finally {
     if (signal.aborted) void pieces.return?.();
   }
-  if (signal.aborted) return;
+  // An app that hung up (its user stopped the reply) keeps what it was sent as the reply, so the
+  // server's history matches it and a regeneration replaces that reply. Nothing sent: nothing kept.
+  if (signal.aborted && reply === '') return;
   try {
     await plan.commit(reply);
   } catch (err) {
