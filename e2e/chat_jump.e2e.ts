@@ -82,8 +82,13 @@ test.describe('in English', () => {
     await scrollUp(page, screen - 100);
     await expect(jump(page)).toHaveCount(0);
     await scrollUp(page, 300);
+    const reading = await page.getByTestId('chat-bubble').nth(3).boundingBox();
+    const at = await offset(page);
     await expect(jump(page)).toBeVisible();
     await expect(dot(page)).toHaveCount(0);
+    // It comes over the list, not into it: nothing moved.
+    expect(await offset(page)).toBe(at);
+    expect(await page.getByTestId('chat-bubble').nth(3).boundingBox()).toEqual(reading);
 
     const button = await box(jump(page));
     const area = await box(list(page));
@@ -95,10 +100,12 @@ test.describe('in English', () => {
     expect(button.y + button.height).toBeGreaterThan(barBox.y - 24);
     await shot(page, 'jump-en');
 
-    // Showing the button moved nothing in the list.
-    const before = await offset(page);
-    await jump(page).click();
-    expect(before).toBeGreaterThan(screen);
+    expect(at).toBeGreaterThan(screen);
+    // Pressed, it dims; let go, it jumps.
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => jump(page).evaluate((node) => getComputedStyle(node).opacity)).toBe('0.6');
+    await page.mouse.up();
     await expectAtNewestEnd(page);
     await expect(jump(page)).toHaveCount(0);
   });
