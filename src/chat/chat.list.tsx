@@ -35,6 +35,7 @@ import { BubbleMenu, type Anchor } from './bubble_menu';
 import { NEWEST_END_SLACK, offsetAfterGrowth, type ChatListState } from './chat_list_state';
 import { showFailure } from './chat_page_state';
 import { FadeTop } from './fade_top';
+import { JumpButton, NewestScroller } from './jump_button';
 import { chatMarkdownIt, closeOpenMarkdown } from './streaming_markdown';
 
 const INSERT_MS = 500;
@@ -84,8 +85,12 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    list.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    list.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height, layoutMeasurement.height);
+    toNewest.onScroll(contentOffset.y, layoutMeasurement.height);
   };
+
+  const [toNewest] = useState(() => new NewestScroller(listRef));
+  useEffect(() => toNewest.stop, [toNewest]);
 
   // The browser's own scroll anchoring guesses which element the reader holds on to, and guesses
   // wrong in a flipped list; it is off, and the list keeps its place itself.
@@ -94,6 +99,14 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
     const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
     node?.style?.setProperty('overflow-anchor', 'none');
   }, []);
+  // A wheel, a touch or a key during a jump is the reader taking over.
+  useEffect(() => {
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const events = ['wheel', 'touchstart', 'keydown'] as const;
+    for (const name of events) node.addEventListener(name, toNewest.stop, { passive: true });
+    return () => events.forEach((name) => node.removeEventListener(name, toNewest.stop));
+  }, [toNewest]);
 
   // The web list keeps no position of its own. Close to the newest end it goes back to it whenever
   // anything grows; further up, a message below the screen that grows (a reply streaming in) or
@@ -101,18 +114,27 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   // pages, more items drawn) needs nothing.
   const firstVisible = useRef(0);
   const heights = useRef(new WeakMap<AbstractMessageModel, number>());
-  const onItemLayout = useCallback((model: AbstractMessageModel, index: number, height: number) => {
-    const before = heights.current.get(model);
-    heights.current.set(model, height);
-    // Read from the element: scroll events come throttled, and a nudge may not have reported yet.
-    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
-    const offset = node?.scrollTop ?? 0;
-    const grown = height - (before ?? 0);
-    if (grown === 0 || (offset > NEWEST_END_SLACK && index >= firstVisible.current)) return;
-    const next = offsetAfterGrowth(offset, grown);
-    if (next === offset) return;
-    listRef.current?.scrollToOffset({ offset: next, animated: false });
-  }, []);
+  const onItemLayout = useCallback(
+    (model: AbstractMessageModel, index: number, height: number) => {
+      const before = heights.current.get(model);
+      heights.current.set(model, height);
+      // Read from the element: scroll events come throttled, and a nudge may not have reported yet.
+      const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+      const offset = node?.scrollTop ?? 0;
+      const grown = height - (before ?? 0);
+      if (grown === 0) return;
+      // Mid-jump the newest end is where the list is going, whatever grew.
+      if (toNewest.running && offset > NEWEST_END_SLACK) {
+        toNewest.aim();
+        return;
+      }
+      if (offset > NEWEST_END_SLACK && index >= firstVisible.current) return;
+      const next = offsetAfterGrowth(offset, grown);
+      if (next === offset) return;
+      listRef.current?.scrollToOffset({ offset: next, animated: false });
+    },
+    [toNewest],
+  );
   // FlatList refuses a new function here after the first render: no dependencies.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
     const indexes = viewableItems.map((item) => item.index ?? 0);
@@ -148,6 +170,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           onScroll={onScroll}
+          onScrollBeginDrag={toNewest.stop}
           scrollEventThrottle={32}
           onViewableItemsChanged={Platform.OS === 'web' ? onViewableItemsChanged : undefined}
           keyboardShouldPersistTaps="handled"
@@ -161,6 +184,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           style={styles.fill}
         />
       </FadeTop>
+      <JumpButton jump={list.jump} onPress={toNewest.start} />
     </Pressable>
   );
 }

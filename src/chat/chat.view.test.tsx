@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Linking, StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../common/common';
 import { Overlay } from '../common/overlay_store';
@@ -199,6 +199,35 @@ describe('bubbles', () => {
     const { list } = await showList([message('Hello')]);
     act(() => list.addMessage(message(TYPING, { complete: false, status: 0 })));
     expect(drawn.at(-1)).toBe(TYPING);
+  });
+});
+
+describe('the jump to the newest message', () => {
+  const scroll = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 412, height: 9000 },
+        layoutMeasurement: { width: 412, height: 700 },
+      },
+    });
+  const jump = () => screen.queryByRole('button', { name: 'Jump to the newest message' });
+
+  test('shows past a screen without drawing a row again, and a tap goes to the newest end', async () => {
+    const { list } = await showList(Array.from({ length: 40 }, (_, i) => message(`old ${i}`)));
+    drawn.length = 0;
+    for (const offset of [100, 400, 699]) act(() => scroll(offset));
+    expect(jump()).toBeNull();
+    for (const offset of [701, 900, 1400]) act(() => scroll(offset));
+    expect(jump()).not.toBeNull();
+    expect(screen.queryByTestId('chat-jump-dot')).toBeNull();
+    expect(drawn).toEqual([]);
+    act(() => list.addMessage(message('new')));
+    expect(screen.getByTestId('chat-jump-dot')).toBeTruthy();
+
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(jump());
+    expect(scrollTo).toHaveBeenLastCalledWith({ offset: 0, animated: true });
   });
 });
 

@@ -1,6 +1,6 @@
 import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
 import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from '../history/chat.model';
-import { ChatListState, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
+import { ChatListState, jumpShown, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
 
 const text = (content: string, id?: number) =>
   new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
@@ -106,5 +106,71 @@ describe('where the list goes when messages below what it shows grow', () => {
     ['and for a bubble that shrank back', 600, -30, 570],
   ])('%s', (_, offset, grown, expected) => {
     expect(offsetAfterGrowth(offset, grown)).toBe(expected);
+  });
+});
+
+describe('the jump to the newest message', () => {
+  test.each([
+    ['at the newest end', 0, 700, false],
+    ['a screen up exactly', 700, 700, false],
+    ['past a screen', 701, 700, true],
+    ['before the list has been measured', 5000, 0, false],
+  ])('%s', (_, offset, height, shown) => {
+    expect(jumpShown(offset, height)).toBe(shown);
+  });
+
+  /** A started list of 150 messages, its jump state and how often that notified. */
+  async function started() {
+    const { load } = history(150);
+    const list = new ChatListState(load);
+    await list.start(700);
+    let notified = 0;
+    list.jump.addListener(() => notified++);
+    const scroll = (offset: number) => list.onScroll(offset, 20_000, 700);
+    return { list, scroll, notified: () => notified };
+  }
+
+  test('a scroll notifies only when the button comes or goes, not at every step', async () => {
+    const { list, scroll, notified } = await started();
+    for (let offset = 0; offset <= 3000; offset += 16) scroll(offset);
+    expect([list.jump.shown, notified()]).toEqual([true, 1]);
+    for (let offset = 3000; offset >= 0; offset -= 16) scroll(offset);
+    expect([list.jump.shown, notified()]).toEqual([false, 2]);
+  });
+
+  test('a reply growing away from the newest end puts the dot on; only the newest end takes it off', async () => {
+    const { list, scroll } = await started();
+    const reply = text('', 151);
+    reply.complete = false;
+    list.addMessage(reply);
+    // At the end the reader sees it grow.
+    reply.content = 'Once';
+    list.redraw(true);
+    scroll(1500);
+    expect(list.jump.dot).toBe(false);
+
+    reply.content = 'Once upon';
+    list.redraw(true);
+    expect(list.jump.dot).toBe(true);
+    reply.complete = true;
+    list.redraw(true);
+    // Back within a screen the button goes, but what came is still unread; it comes back with its dot.
+    scroll(300);
+    expect([list.jump.shown, list.jump.dot]).toEqual([false, false]);
+    scroll(1500);
+    expect(list.jump.dot).toBe(true);
+    scroll(NEWEST_END_SLACK);
+    scroll(1500);
+    expect(list.jump.dot).toBe(false);
+  });
+
+  test('older pages loading above the reader are no newer content', async () => {
+    const { list, scroll } = await started();
+    scroll(1500);
+    await list.loadPage();
+    expect(list.messages).toHaveLength(151);
+    expect(list.jump.dot).toBe(false);
+    list.addMessage(text('a new one'));
+    expect(list.jump.dot).toBe(true);
   });
 });

@@ -23,6 +23,50 @@ export function offsetAfterGrowth(offset: number, grown: number): number {
   return offset <= NEWEST_END_SLACK ? 0 : offset + grown;
 }
 
+/** The jump button shows once the list is more than its own height away from the newest end. */
+export function jumpShown(offset: number, visibleHeight: number): boolean {
+  return visibleHeight > 0 && offset > visibleHeight;
+}
+
+/**
+ * The jump button's state, apart from the list's: scrolling notifies only when the button comes or
+ * goes, or its dot does, so the rows never redraw for it. The dot marks newer content (a message,
+ * a reply growing) that arrived while the reader was away from the newest end; it goes when they
+ * get back there.
+ */
+export class NewestJump extends ChangeNotifier {
+  shown = false;
+  unseen = false;
+  private atEnd = true;
+  private newest: AbstractMessageModel | undefined;
+  private newestVersion = 0;
+
+  get dot(): boolean {
+    return this.shown && this.unseen;
+  }
+
+  onScroll(offset: number, visibleHeight: number): void {
+    this.atEnd = offset <= NEWEST_END_SLACK;
+    this.set(jumpShown(offset, visibleHeight), this.unseen && !this.atEnd);
+  }
+
+  /** The newest model after a redraw; a new one, or a change of it, away from the end is unseen. */
+  onNewest(model: AbstractMessageModel | undefined): void {
+    const version = model?.version ?? 0;
+    if (model === this.newest && version === this.newestVersion) return;
+    this.newest = model;
+    this.newestVersion = version;
+    if (!this.atEnd) this.set(this.shown, true);
+  }
+
+  private set(shown: boolean, unseen: boolean): void {
+    if (shown === this.shown && unseen === this.unseen) return;
+    this.shown = shown;
+    this.unseen = unseen;
+    this.notifyListeners();
+  }
+}
+
 /** What the chat controller reaches the shown list through. */
 export interface ChatListHandle {
   /** Oldest first, the spacer at index 0. */
@@ -43,6 +87,7 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   maxId = 0;
   hasMore = true;
   loading = false;
+  readonly jump = new NewestJump();
   private readonly animated = new WeakSet<AbstractMessageModel>();
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
   private disposed = false;
@@ -98,8 +143,12 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
     }
   }
 
-  /** A scroll of the list: `offset` from the newest end, `maxOffset` the far (oldest) end. */
-  onScroll(offset: number, maxOffset: number): void {
+  /**
+   * A scroll of the list: `offset` from the newest end, `maxOffset` the far (oldest) end,
+   * `visibleHeight` the list's own height.
+   */
+  onScroll(offset: number, maxOffset: number, visibleHeight = 0): void {
+    this.jump.onScroll(offset, visibleHeight);
     if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this.loadPage();
   }
 
@@ -114,13 +163,18 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
     if (now) {
       if (this.frame !== undefined) cancelAnimationFrame(this.frame);
       this.frame = undefined;
-      this.notifyListeners();
+      this.notify();
       return;
     }
     this.frame ??= requestAnimationFrame(() => {
       this.frame = undefined;
-      if (!this.disposed) this.notifyListeners();
+      if (!this.disposed) this.notify();
     });
+  }
+
+  private notify(): void {
+    this.notifyListeners();
+    this.jump.onNewest(this.messages.at(-1));
   }
 
   dispose(): void {

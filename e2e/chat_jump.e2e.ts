@@ -1,0 +1,202 @@
+// A reader far up a long chat gets back to the newest message with one tap: the round button that
+// shows once the list is more than a screen from its newest end, its dot while a reply comes in out
+// of sight, and its place on the other side in Arabic.
+import type { Locator } from '@playwright/test';
+
+import { FaultProxy } from './fault_proxy';
+import { expect, test, withGuideSteps, type Page } from './support';
+
+const BOT = 'c1001';
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+let proxy: FaultProxy;
+test.beforeAll(async () => {
+  proxy = await FaultProxy.start(`http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`);
+});
+test.afterAll(() => proxy.close());
+
+/** A fresh user in the chat with the bot, its history seeded with `seed` messages. */
+async function openChat(page: Page, seed: number, next = 'Next'): Promise<void> {
+  await withGuideSteps(page, 1);
+  await page.goto('/');
+  await page.getByRole('textbox').fill('Ada');
+  await page.getByRole('button', { name: next }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.goto(`/?devChat=${BOT}&devSeed=${seed}`);
+  // Seeding a long history takes the browser's storage a while.
+  await expect(page.getByTestId('chat-bubble').first()).toBeVisible({ timeout: 5_000 + seed * 10 });
+}
+
+const list = (page: Page) => page.getByTestId('chat-list');
+const input = (page: Page) => page.getByTestId('chat-input');
+const bar = (page: Page) => input(page).locator('..');
+const newest = (page: Page) => page.getByTestId('chat-bubble').first();
+const dot = (page: Page) => page.getByTestId('chat-jump-dot');
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+/** Distance from the newest end, in pixels. */
+const offset = (page: Page) => list(page).evaluate((node) => node.scrollTop);
+const screenHeight = (page: Page) => list(page).evaluate((node) => node.clientHeight);
+
+/** A wheel turn over the list; negative goes towards older messages. */
+async function wheel(page: Page, deltaY: number): Promise<void> {
+  const area = await box(list(page));
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await page.mouse.wheel(0, deltaY);
+}
+
+/** Up by `pixels` in wheel turns, until the list has got there. */
+async function scrollUp(page: Page, pixels: number): Promise<void> {
+  const target = (await offset(page)) + pixels;
+  for (let left = pixels; left > 0; left -= 300) await wheel(page, -Math.min(300, left));
+  await expect.poll(() => offset(page)).toBeGreaterThanOrEqual(target - 1);
+}
+
+/** The newest bubble whole above the input bar and close to it, the list at its newest end. */
+async function expectAtNewestEnd(page: Page): Promise<void> {
+  await expect.poll(() => offset(page)).toBe(0);
+  const bubble = await box(newest(page));
+  const top = (await box(bar(page))).y;
+  const gap = top - (bubble.y + bubble.height);
+  expect(gap).toBeGreaterThanOrEqual(0);
+  // The bubble's own margin, nothing more.
+  expect(gap).toBeLessThanOrEqual(12);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test.describe('in English', () => {
+  const jump = (page: Page) => page.getByRole('button', { name: 'Jump to the newest message' });
+
+  test('more than a screen up the button shows at the bottom right above the bar; a tap lands on the newest message', async ({ page }) => {
+    await openChat(page, 60);
+    const screen = await screenHeight(page);
+    // Within a screen of the newest end there is nothing to jump to.
+    await scrollUp(page, screen - 100);
+    await expect(jump(page)).toHaveCount(0);
+    await scrollUp(page, 300);
+    const reading = await page.getByTestId('chat-bubble').nth(3).boundingBox();
+    const at = await offset(page);
+    await expect(jump(page)).toBeVisible();
+    await expect(dot(page)).toHaveCount(0);
+    // It comes over the list, not into it: nothing moved.
+    expect(await offset(page)).toBe(at);
+    expect(await page.getByTestId('chat-bubble').nth(3).boundingBox()).toEqual(reading);
+
+    const button = await box(jump(page));
+    const area = await box(list(page));
+    const barBox = await box(bar(page));
+    expect(Math.round(button.width)).toBeGreaterThanOrEqual(48);
+    expect(Math.round(button.height)).toBeGreaterThanOrEqual(48);
+    expect(button.x + button.width).toBeGreaterThan(area.x + area.width - 24);
+    expect(button.y + button.height).toBeLessThanOrEqual(barBox.y);
+    expect(button.y + button.height).toBeGreaterThan(barBox.y - 24);
+    await shot(page, 'jump-en');
+
+    expect(at).toBeGreaterThan(screen);
+    // Pressed, it dims; let go, it jumps.
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => jump(page).evaluate((node) => getComputedStyle(node).opacity)).toBe('0.6');
+    await page.mouse.up();
+    await expectAtNewestEnd(page);
+    await expect(jump(page)).toHaveCount(0);
+  });
+
+  test('with 10,000 messages loaded page by page the jump still ends exactly at the newest message', async ({ page }) => {
+    test.setTimeout(240_000);
+    await openChat(page, 10_000);
+    const far = () => list(page).evaluate((node) => node.scrollHeight - node.clientHeight);
+    // Every page of history, each asked for by reaching the oldest end.
+    await expect
+      .poll(
+        async () => {
+          await list(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
+          return page.getByText('Message 1', { exact: true }).count();
+        },
+        { timeout: 200_000, intervals: [50] },
+      )
+      .toBe(1);
+    expect(await far()).toBeGreaterThan(100 * (await screenHeight(page)));
+    await expect(page.getByRole('button', { name: 'Jump to the newest message' })).toBeVisible();
+    await page.getByRole('button', { name: 'Jump to the newest message' }).click();
+    await expectAtNewestEnd(page);
+    await expect(newest(page)).toHaveText('Message 10000');
+    await expect(page.getByRole('button', { name: 'Jump to the newest message' })).toHaveCount(0);
+  });
+
+  test('a reply that comes in out of sight puts a dot on the button; it goes at the newest end', async ({ page }) => {
+    await openChat(page, 60);
+    // The reply's headers wait until the reader is far up; then two pieces come and the rest holds,
+    // so the reply is still streaming while the dot is looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/bot/chat', async (route) => {
+      await held;
+      const url = new URL(route.request().url());
+      await route.continue({ url: `${proxy.url}${url.pathname}${url.search}` });
+    });
+    proxy.next({ kind: 'stallAfter', pieces: 2 });
+    await input(page).fill('Tell me a long story.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(newest(page)).toHaveText('Tell me a long story.');
+
+    await scrollUp(page, (await screenHeight(page)) + 300);
+    await expect(jump(page)).toBeVisible();
+    await expect(dot(page)).toHaveCount(0);
+    release();
+    await expect(dot(page)).toBeVisible();
+    await shot(page, 'jump-dot-en');
+
+    await jump(page).click();
+    await expectAtNewestEnd(page);
+    await expect(newest(page)).not.toHaveText('Typing...');
+    await expect(jump(page)).toHaveCount(0);
+    // Back up, nothing newer has come: no dot.
+    await scrollUp(page, (await screenHeight(page)) + 300);
+    await expect(jump(page)).toBeVisible();
+    await expect(dot(page)).toHaveCount(0);
+  });
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+  const jump = (page: Page) => page.getByRole('button', { name: 'الانتقال إلى أحدث رسالة' });
+
+  test('the button sits at the bottom left, its dot too', async ({ page }) => {
+    await openChat(page, 60, 'التالي');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/bot/chat', async (route) => {
+      await held;
+      const url = new URL(route.request().url());
+      await route.continue({ url: `${proxy.url}${url.pathname}${url.search}` });
+    });
+    proxy.next({ kind: 'stallAfter', pieces: 2 });
+    await input(page).fill('احك لي قصة طويلة');
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    await expect(newest(page)).toHaveText('احك لي قصة طويلة');
+
+    await scrollUp(page, (await screenHeight(page)) + 300);
+    await expect(jump(page)).toBeVisible();
+    release();
+    await expect(dot(page)).toBeVisible();
+    const button = await box(jump(page));
+    const area = await box(list(page));
+    expect(button.x).toBeLessThan(area.x + 24);
+    const mark = await box(dot(page));
+    expect(mark.x + mark.width / 2).toBeLessThan(button.x + button.width / 2);
+    await shot(page, 'jump-dot-ar');
+
+    await jump(page).click();
+    await expectAtNewestEnd(page);
+    await expect(jump(page)).toHaveCount(0);
+  });
+});
