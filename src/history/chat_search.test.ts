@@ -36,6 +36,7 @@ describe('what a query finds', () => {
     '我们明天去北京吃饭吧',
     'A plain line about nothing at all.',
     'Ðoes Œuvre count? Ærøskøbing!',
+    'A discount of 50% today',
   ];
   beforeAll(() => history('words', contents));
 
@@ -52,6 +53,8 @@ describe('what a query finds', () => {
     ['北京', ['我们明天去北京吃饭吧']],
     ['京吃', ['我们明天去北京吃饭吧']],
     ['oeuvre aeroskobing', ['Ðoes Œuvre count? Ærøskøbing!']],
+    ['50%', ['A discount of 50% today']],
+    ['5%', []],
     ['absent', []],
     ['   ', []],
     ['**', []],

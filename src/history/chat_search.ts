@@ -119,6 +119,9 @@ export interface SearchHit {
 export const SEARCH_PAGE = 50;
 const BATCH = 2000;
 
+// The folded texts have no upper case, so LIKE's ASCII case folding changes nothing; it scans faster than instr().
+const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, '\\$&')}%`;
+
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 interface Names {
@@ -258,9 +261,9 @@ export async function searchHistory(
   const rows = await DBHelper.instance.db.getAllAsync<{ id: number; isMe: number; time: number; text: string }>(
     `SELECT m.id, m.isMe, m.time, json_extract(m.content, '$.content') AS text FROM ${quoted(n.folded)} f ` +
       `JOIN ${quoted(n.messages)} m ON m.id = f.id ` +
-      `WHERE f.id < ? AND ${terms.map(() => 'instr(f.folded, ?) > 0').join(' AND ')} ORDER BY f.id DESC LIMIT ?`,
+      `WHERE f.id < ? AND ${terms.map(() => "f.folded LIKE ? ESCAPE '\\'").join(' AND ')} ORDER BY f.id DESC LIMIT ?`,
     before,
-    ...terms,
+    ...terms.map(likeAnywhere),
     limit,
   );
   return rows.map((row) => {
