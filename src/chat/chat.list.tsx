@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Markdown from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -117,6 +117,8 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
     firstVisible.current = indexes.length ? Math.min(...indexes) : 0;
   }, []);
 
+  const onScrollToIndexFailed = useRevealedMessage(list, data, listRef);
+
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<AbstractMessageModel>) => {
       const body = (
@@ -125,6 +127,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           version={item.version}
           isLast={list.isLast(item)}
           grow={list.takeInsertAnimation(item)}
+          highlighted={list.highlighted === item}
           onRefresh={onRefresh}
         />
       );
@@ -146,6 +149,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           onScroll={onScroll}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           scrollEventThrottle={32}
           onViewableItemsChanged={Platform.OS === 'web' ? onViewableItemsChanged : undefined}
           keyboardShouldPersistTaps="handled"
@@ -163,21 +167,58 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   );
 }
 
+/**
+ * Scrolls to the message the list hands out after a reveal, centred. Items far from the drawn ones
+ * have no measured place yet: the list then goes as far as it has measured and tries again.
+ * Returns the list's handler for that case.
+ */
+function useRevealedMessage(list: ChatListState, data: AbstractMessageModel[], listRef: RefObject<FlatList<AbstractMessageModel> | null>) {
+  const tries = useRef(0);
+  useEffect(() => {
+    const target = list.takeScrollTarget();
+    if (!target) return;
+    const index = data.indexOf(target);
+    if (index < 0) return;
+    tries.current = 0;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  });
+  return useCallback(
+    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+      if (++tries.current > REVEAL_TRIES) return;
+      const near = Math.min(info.index, info.highestMeasuredFrameIndex);
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      if (near >= 0) listRef.current?.scrollToIndex({ index: near, animated: false });
+      setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }), 50);
+    },
+    [listRef],
+  );
+}
+
+const REVEAL_TRIES = 20;
+
 interface MessageItemProps {
   model: AbstractMessageModel;
   /** The model's version when drawn; a new one redraws the bubble. */
   version: number;
   isLast: boolean;
   grow: boolean;
+  /** Marked for a moment after it was brought into view. */
+  highlighted: boolean;
   onRefresh: (model: TextMessageModel) => Promise<void>;
 }
 
-// Redrawn only when its model, the model's version or its place as the newest changes.
-const MessageItem = memo(function MessageItem({ model, isLast, grow, onRefresh }: MessageItemProps) {
+// Redrawn only when its model, the model's version, its place as the newest or its mark changes.
+const MessageItem = memo(function MessageItem({ model, isLast, grow, highlighted, onRefresh }: MessageItemProps) {
   let body: ReactNode = null;
   if (model instanceof TextMessageModel) body = <TextMessage model={model} isLast={isLast} onRefresh={onRefresh} />;
   else if (model instanceof EmptyMessageModel) body = <EmptyMessage height={model.height} />;
-  return <GrowIn grow={grow}>{body}</GrowIn>;
+  return (
+    <GrowIn grow={grow}>
+      <View style={highlighted && styles.highlighted} testID={highlighted ? 'chat-highlighted' : undefined}>
+        {body}
+      </View>
+    </GrowIn>
+  );
 });
 
 /**
@@ -394,6 +435,8 @@ const MARK_TARGET = targetOutset(MARK_SIZE);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The accent, see-through, behind a message brought into view.
+  highlighted: { backgroundColor: `${colors.accent}48`, borderRadius: 12 },
   message: { margin: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowMe: { justifyContent: 'flex-end' },
