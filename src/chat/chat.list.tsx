@@ -183,18 +183,17 @@ function useRevealedMessage(list: ChatListState, data: AbstractMessageModel[], l
     listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
   });
   return useCallback(
-    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+    (info: { index: number; highestMeasuredFrameIndex: number }) => {
       if (++tries.current > REVEAL_TRIES) return;
-      const near = Math.min(info.index, info.highestMeasuredFrameIndex);
-      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-      if (near >= 0) listRef.current?.scrollToIndex({ index: near, animated: false });
-      setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }), 50);
+      // To the farthest measured item first: the items past it are then drawn and measured.
+      listRef.current?.scrollToIndex({ index: info.highestMeasuredFrameIndex, animated: false });
+      requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }));
     },
     [listRef],
   );
 }
 
-const REVEAL_TRIES = 20;
+const REVEAL_TRIES = 400;
 
 interface MessageItemProps {
   model: AbstractMessageModel;

@@ -14,7 +14,7 @@ export const SPACER_SHARE = 0.9;
  */
 export const NEWEST_END_SLACK = 20;
 /** How long a message brought into view by `reveal` stays marked. */
-export const HIGHLIGHT_MS = 2000;
+export const HIGHLIGHT_MS = 3000;
 
 /**
  * The offset from the newest end after messages below the visible part grew by `grown` (a new

@@ -1,6 +1,6 @@
 // The search of a chat: a full-height layer over the chat with the query field and the matches.
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -58,6 +58,13 @@ function SearchPanel({ botName, search, onPick, onClose }: ChatSearchProps) {
   const searching = useNotifier(state, (s) => s.searching);
   const empty = useNotifier(state, (s) => s.empty);
   const textAlign = Platform.OS === 'web' ? (rtl ? 'right' : 'left') : undefined;
+  const field = useRef<TextInput>(null);
+  // The web's layer moves the focus to itself as it opens, after the field took it.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => field.current?.focus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<SearchHit>) => (
@@ -82,6 +89,7 @@ function SearchPanel({ botName, search, onPick, onClose }: ChatSearchProps) {
           <MaterialIcons name={rtl ? 'arrow-forward' : 'arrow-back'} size={24} color={colors.white} />
         </Pressable>
         <TextInput
+          ref={field}
           value={query}
           onChangeText={(text) => state.setQuery(text)}
           placeholder={l10n.chat_search_hint}
