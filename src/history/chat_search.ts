@@ -21,9 +21,11 @@ export function plainText(markdown: string): string {
   return markdown.replace(LINK, '$1').replace(MARKUP, ' ').replace(SPACE, ' ').trim();
 }
 
+// Hermes has it on Android; an engine without it still matches, only not across accents.
+const decompose = typeof ''.normalize === 'function' ? (text: string) => text.normalize('NFKD') : (text: string) => text;
+
 function foldPlain(text: string): string {
-  return text
-    .normalize('NFKD')
+  return decompose(text)
     .toLowerCase()
     .replace(MARKS, '')
     .replace(LETTER, (c) => LETTERS[c] ?? c);
