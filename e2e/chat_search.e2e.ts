@@ -52,7 +52,10 @@ test('a word from far back is found, marked, and shown in the chat with the page
 
   const oldest = results(page).last();
   await expect(oldest).toContainText('Message 6:');
+  const clicked = Date.now();
   await oldest.click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="chat-highlighted"]') !== null, undefined, { polling: 'raf' });
+  test.info().annotations.push({ type: 'reveal', description: `${Date.now() - clicked} ms from the tap to the message drawn` });
   await expect(page.getByTestId('chat-search')).toHaveCount(0);
 
   const target = page.getByTestId('chat-bubble').filter({ hasText: /^Message 6:/ });
@@ -79,6 +82,12 @@ test('no match says so; clearing the query empties the list; close returns to th
   await expect(page.getByTestId('chat-search-input')).toHaveValue('');
   await expect(page.getByTestId('chat-search-none')).toHaveCount(0);
   await expect(results(page)).toHaveCount(0);
+  // A wide window keeps the results in a readable column.
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByTestId('chat-search-input').fill('message');
+  await expect(results(page)).toHaveCount(20);
+  expect(Math.round((await box(results(page).first())).width)).toBeLessThanOrEqual(720);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-wide-en.png` });
   await page.getByRole('button', { name: 'Close search' }).click();
   await expect(page.getByTestId('chat-search')).toHaveCount(0);
   await expect(page.getByTestId('chat-input')).toBeVisible();

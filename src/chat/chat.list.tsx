@@ -128,6 +128,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           isLast={list.isLast(item)}
           grow={list.takeInsertAnimation(item)}
           highlighted={list.highlighted === item}
+          onHighlightShown={list.highlightShown}
           onRefresh={onRefresh}
         />
       );
@@ -159,7 +160,10 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
             Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: NEWEST_END_SLACK }
           }
           initialNumToRender={12}
-          windowSize={11}
+          // On the way to a revealed message far back, the items between are drawn in larger steps.
+          maxToRenderPerBatch={list.seeking ? SEEK_BATCH : undefined}
+          updateCellsBatchingPeriod={list.seeking ? 0 : undefined}
+          windowSize={list.seeking ? SEEK_WINDOW : 11}
           style={styles.fill}
         />
       </FadeTop>
@@ -194,6 +198,8 @@ function useRevealedMessage(list: ChatListState, data: AbstractMessageModel[], l
 }
 
 const REVEAL_TRIES = 400;
+const SEEK_BATCH = 60;
+const SEEK_WINDOW = 41;
 
 interface MessageItemProps {
   model: AbstractMessageModel;
@@ -203,11 +209,15 @@ interface MessageItemProps {
   grow: boolean;
   /** Marked for a moment after it was brought into view. */
   highlighted: boolean;
+  onHighlightShown: (model: AbstractMessageModel) => void;
   onRefresh: (model: TextMessageModel) => Promise<void>;
 }
 
 // Redrawn only when its model, the model's version, its place as the newest or its mark changes.
-const MessageItem = memo(function MessageItem({ model, isLast, grow, highlighted, onRefresh }: MessageItemProps) {
+const MessageItem = memo(function MessageItem({ model, isLast, grow, highlighted, onHighlightShown, onRefresh }: MessageItemProps) {
+  useEffect(() => {
+    if (highlighted) onHighlightShown(model);
+  }, [highlighted, model, onHighlightShown]);
   let body: ReactNode = null;
   if (model instanceof TextMessageModel) body = <TextMessage model={model} isLast={isLast} onRefresh={onRefresh} />;
   else if (model instanceof EmptyMessageModel) body = <EmptyMessage height={model.height} />;

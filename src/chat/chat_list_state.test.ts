@@ -128,6 +128,12 @@ describe('bringing a stored message into view', () => {
       expect((target as TextMessageModel).content).toBe('m42');
       expect(list.takeScrollTarget()).toBeUndefined();
       expect(list.highlighted).toBe(target);
+      // The mark lasts from when the view has drawn it, however long scrolling there took.
+      jest.advanceTimersByTime(HIGHLIGHT_MS * 2);
+      expect(list.highlighted).toBe(target);
+      expect(list.seeking).toBe(true);
+      list.highlightShown(target!);
+      expect(list.seeking).toBe(false);
       jest.advanceTimersByTime(HIGHLIGHT_MS);
       expect(list.highlighted).toBeUndefined();
 

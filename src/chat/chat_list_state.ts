@@ -44,8 +44,10 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   hasMore = true;
   loading = false;
   private readonly animated = new WeakSet<AbstractMessageModel>();
-  /** The message marked after a reveal, for `HIGHLIGHT_MS`. */
+  /** The message marked after a reveal, for `HIGHLIGHT_MS` once it is drawn. */
   highlighted: AbstractMessageModel | undefined;
+  /** From a reveal until its message is drawn: the view draws larger batches meanwhile. */
+  seeking = false;
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
   private disposed = false;
   private running: Promise<unknown> = Promise.resolve();
@@ -147,13 +149,22 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
 
   private highlight(model: AbstractMessageModel): void {
     clearTimeout(this.highlightTimer);
+    this.highlightTimer = undefined;
     this.highlighted = model;
+    this.seeking = true;
+    this.redraw(true);
+  }
+
+  /** The view has drawn the marked message: the mark lasts from now, however long the way there took. */
+  readonly highlightShown = (model: AbstractMessageModel): void => {
+    if (this.highlighted !== model || this.highlightTimer !== undefined || this.disposed) return;
+    this.seeking = false;
     this.redraw(true);
     this.highlightTimer = setTimeout(() => {
       this.highlighted = undefined;
       this.redraw(true);
     }, HIGHLIGHT_MS);
-  }
+  };
 
   /** A scroll of the list: `offset` from the newest end, `maxOffset` the far (oldest) end. */
   onScroll(offset: number, maxOffset: number): void {

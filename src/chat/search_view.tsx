@@ -78,7 +78,7 @@ function SearchPanel({ botName, search, onPick, onClose }: ChatSearchProps) {
       style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="chat-search"
     >
-      <View style={styles.bar}>
+      <View style={[styles.bar, styles.column]}>
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
@@ -129,6 +129,7 @@ function SearchPanel({ botName, search, onPick, onClose }: ChatSearchProps) {
           onEndReachedThreshold={0.5}
           keyboardShouldPersistTaps="handled"
           style={[styles.list, searching && styles.stale]}
+          contentContainerStyle={styles.column}
           testID="chat-search-results"
         />
       )}
@@ -196,6 +197,8 @@ export function shortTime(date: Date, now = new Date()): string {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },
+  // A readable column in a wide window.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.titleBarHeight, paddingHorizontal: 4, gap: 4 },
   icon: { width: sizes.minTouch, height: sizes.minTouch, alignItems: 'center', justifyContent: 'center', borderRadius: sizes.minTouch / 2 },
   field: {
