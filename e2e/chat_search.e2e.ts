@@ -17,8 +17,14 @@ async function openChat(page: Page, seed: number, next = 'Next'): Promise<void> 
   await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
 }
 
-async function openSearch(page: Page): Promise<void> {
+async function openSearch(page: Page, shot?: string): Promise<void> {
   await page.getByTestId('chat-details').click();
+  // Right below "Reset Chat", in its look.
+  const reset = await box(page.getByTestId('reset-chat'));
+  const search = await box(page.getByTestId('search-chat'));
+  expect(search.y).toBeGreaterThanOrEqual(reset.y + reset.height);
+  expect(Math.round(search.height)).toBeGreaterThanOrEqual(48);
+  if (SHOTS && shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   await page.getByTestId('search-chat').click();
   await expect(page.getByTestId('bot-info')).toHaveCount(0);
   await expect(page.getByTestId('chat-search-input')).toBeFocused();
@@ -35,7 +41,7 @@ const results = (page: Page) => page.getByTestId('chat-search-result');
 test('a word from far back is found, marked, and shown in the chat with the pages between loaded', async ({ page }) => {
   const errors = watchErrors(page);
   await openChat(page, 600);
-  await openSearch(page);
+  await openSearch(page, 'details-en.png');
 
   // Each "Message N:" with N divisible by 3 and ending in 6: 6, 36, … 576, newest first.
   await page.getByTestId('chat-search-input').pressSequentially('MESSAGE 6:', { delay: 30 });
@@ -102,7 +108,7 @@ test.describe('right to left', () => {
     await page.getByTestId('chat-input').fill('مَرْحَبًا يا صديقي، كيف حالك؟');
     await page.getByTestId('chat-input').press('Enter');
     await (await reply).finished();
-    await openSearch(page);
+    await openSearch(page, 'details-ar.png');
     await page.getByTestId('chat-search-input').fill('مرحبا');
     const mine = results(page).filter({ hasText: 'أنت' }).first();
     await expect(mine).toBeVisible();
