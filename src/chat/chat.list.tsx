@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Markdown from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -141,6 +141,8 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
     firstVisible.current = indexes.length ? Math.min(...indexes) : 0;
   }, []);
 
+  const onScrollToIndexFailed = useRevealedMessage(list, data, listRef);
+
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<AbstractMessageModel>) => {
       const body = (
@@ -149,6 +151,8 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           version={item.version}
           isLast={list.isLast(item)}
           grow={list.takeInsertAnimation(item)}
+          highlighted={list.highlighted === item}
+          onHighlightShown={list.highlightShown}
           onRefresh={onRefresh}
         />
       );
@@ -171,6 +175,7 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
           renderItem={renderItem}
           onScroll={onScroll}
           onScrollBeginDrag={toNewest.stop}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           scrollEventThrottle={32}
           onViewableItemsChanged={Platform.OS === 'web' ? onViewableItemsChanged : undefined}
           keyboardShouldPersistTaps="handled"
@@ -180,7 +185,10 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
             Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: NEWEST_END_SLACK }
           }
           initialNumToRender={12}
-          windowSize={11}
+          // On the way to a revealed message far back, the items between are drawn in larger steps.
+          maxToRenderPerBatch={list.seeking ? SEEK_BATCH : undefined}
+          updateCellsBatchingPeriod={list.seeking ? 0 : undefined}
+          windowSize={list.seeking ? SEEK_WINDOW : 11}
           style={styles.fill}
         />
       </FadeTop>
@@ -189,21 +197,63 @@ export function ChatList({ list, onRefresh }: ChatListProps) {
   );
 }
 
+/**
+ * Scrolls to the message the list hands out after a reveal, centred. Items far from the drawn ones
+ * have no measured place yet: the list then goes as far as it has measured and tries again.
+ * Returns the list's handler for that case.
+ */
+function useRevealedMessage(list: ChatListState, data: AbstractMessageModel[], listRef: RefObject<FlatList<AbstractMessageModel> | null>) {
+  const tries = useRef(0);
+  useEffect(() => {
+    const target = list.takeScrollTarget();
+    if (!target) return;
+    const index = data.indexOf(target);
+    if (index < 0) return;
+    tries.current = 0;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  });
+  return useCallback(
+    (info: { index: number; highestMeasuredFrameIndex: number }) => {
+      if (++tries.current > REVEAL_TRIES) return;
+      // To the farthest measured item first: the items past it are then drawn and measured.
+      listRef.current?.scrollToIndex({ index: info.highestMeasuredFrameIndex, animated: false });
+      requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }));
+    },
+    [listRef],
+  );
+}
+
+const REVEAL_TRIES = 400;
+const SEEK_BATCH = 60;
+const SEEK_WINDOW = 41;
+
 interface MessageItemProps {
   model: AbstractMessageModel;
   /** The model's version when drawn; a new one redraws the bubble. */
   version: number;
   isLast: boolean;
   grow: boolean;
+  /** Marked for a moment after it was brought into view. */
+  highlighted: boolean;
+  onHighlightShown: (model: AbstractMessageModel) => void;
   onRefresh: (model: TextMessageModel) => Promise<void>;
 }
 
-// Redrawn only when its model, the model's version or its place as the newest changes.
-const MessageItem = memo(function MessageItem({ model, isLast, grow, onRefresh }: MessageItemProps) {
+// Redrawn only when its model, the model's version, its place as the newest or its mark changes.
+const MessageItem = memo(function MessageItem({ model, isLast, grow, highlighted, onHighlightShown, onRefresh }: MessageItemProps) {
+  useEffect(() => {
+    if (highlighted) onHighlightShown(model);
+  }, [highlighted, model, onHighlightShown]);
   let body: ReactNode = null;
   if (model instanceof TextMessageModel) body = <TextMessage model={model} isLast={isLast} onRefresh={onRefresh} />;
   else if (model instanceof EmptyMessageModel) body = <EmptyMessage height={model.height} />;
-  return <GrowIn grow={grow}>{body}</GrowIn>;
+  return (
+    <GrowIn grow={grow}>
+      <View style={highlighted && styles.highlighted} testID={highlighted ? 'chat-highlighted' : undefined}>
+        {body}
+      </View>
+    </GrowIn>
+  );
 });
 
 /**
@@ -421,6 +471,8 @@ const MARK_TARGET = targetOutset(MARK_SIZE);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The accent, see-through, behind a message brought into view.
+  highlighted: { backgroundColor: `${colors.accent}48`, borderRadius: 12 },
   message: { margin: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowMe: { justifyContent: 'flex-end' },

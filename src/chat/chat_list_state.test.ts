@@ -1,6 +1,6 @@
 import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
 import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from '../history/chat.model';
-import { ChatListState, jumpShown, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
+import { ChatListState, HIGHLIGHT_MS, jumpShown, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
 
 const text = (content: string, id?: number) =>
   new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
@@ -172,5 +172,67 @@ describe('the jump to the newest message', () => {
     expect(list.jump.dot).toBe(false);
     list.addMessage(text('a new one'));
     expect(list.jump.dot).toBe(true);
+  });
+});
+
+describe('bringing a stored message into view', () => {
+  test('loads the pages between in one go, draws once, marks the message and hands it to the view once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load, cursors } = history(1000);
+      const list = new ChatListState(load);
+      await list.start(600);
+      const draws = jest.fn();
+      list.addListener(draws);
+      expect(await list.reveal(42)).toBe(true);
+      expect(cursors).toEqual([FIRST_PAGE_CURSOR, 901, 801, 701, 601, 501, 401, 301, 201, 101]);
+      expect(contents(list)[0]).toBe('m1');
+      expect(contents(list)).toHaveLength(1000);
+      // One draw for the pages, one for the mark.
+      expect(draws).toHaveBeenCalledTimes(2);
+      const target = list.takeScrollTarget();
+      expect((target as TextMessageModel).content).toBe('m42');
+      expect(list.takeScrollTarget()).toBeUndefined();
+      expect(list.highlighted).toBe(target);
+      // The mark lasts from when the view has drawn it, however long scrolling there took.
+      jest.advanceTimersByTime(HIGHLIGHT_MS * 2);
+      expect(list.highlighted).toBe(target);
+      expect(list.seeking).toBe(true);
+      list.highlightShown(target!);
+      expect(list.seeking).toBe(false);
+      jest.advanceTimersByTime(HIGHLIGHT_MS);
+      expect(list.highlighted).toBeUndefined();
+
+      // Already loaded: nothing more is read.
+      expect(await list.reveal(950)).toBe(true);
+      expect(cursors).toHaveLength(10);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('waits for a page load that runs, and answers false for an id the history does not hold', async () => {
+    const { load, cursors } = history(300);
+    const list = new ChatListState(load);
+    await list.start(600);
+    list.onScroll(4000, 5000);
+    expect(await list.reveal(150)).toBe(true);
+    expect(cursors).toEqual([FIRST_PAGE_CURSOR, 201]);
+    expect(await list.reveal(5000)).toBe(false);
+    expect(await list.reveal(0)).toBe(false);
+    expect(contents(list)).toHaveLength(300);
+  });
+
+  test('a failing page stops it with what was loaded before drawn', async () => {
+    const { load } = history(500);
+    let calls = 0;
+    const list = new ChatListState(async (cursor) => {
+      if (++calls === 3) throw new Error('disk I/O error');
+      return load(cursor);
+    });
+    await list.start(600);
+    expect(await list.reveal(10)).toBe(false);
+    expect(contents(list)).toHaveLength(200);
+    expect(await list.reveal(10)).toBe(true);
   });
 });

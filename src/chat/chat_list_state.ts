@@ -13,6 +13,8 @@ export const SPACER_SHARE = 0.9;
  * reader further up is left where they are. Android's list gets the same figure.
  */
 export const NEWEST_END_SLACK = 20;
+/** How long a message brought into view by `reveal` stays marked. */
+export const HIGHLIGHT_MS = 3000;
 
 /**
  * The offset from the newest end after messages below the visible part grew by `grown` (a new
@@ -76,6 +78,8 @@ export interface ChatListHandle {
   removeMessage(model: AbstractMessageModel): void;
   /** `now` draws at once; otherwise the redraw waits for the next frame, so many lines draw once. */
   redraw(now?: boolean): void;
+  /** Brings the stored message `id` into view and marks it for a moment; false when it is not in the history. */
+  reveal(id: number): Promise<boolean>;
 }
 
 /**
@@ -89,8 +93,16 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   loading = false;
   readonly jump = new NewestJump();
   private readonly animated = new WeakSet<AbstractMessageModel>();
+  /** The message marked after a reveal, for `HIGHLIGHT_MS` once it is drawn. */
+  highlighted: AbstractMessageModel | undefined;
+  /** From a reveal until its message is drawn: the view draws larger batches meanwhile. */
+  seeking = false;
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
   private disposed = false;
+  private running: Promise<unknown> = Promise.resolve();
+  private revealing = 0;
+  private scrollTarget: AbstractMessageModel | undefined;
+  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly loadMessage: (cursor: number) => Promise<LoadMoreMessageRes>,
@@ -125,23 +137,89 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   }
 
   /** The next older page goes right after the spacer, without animation. A failed load changes nothing. */
-  async loadPage(): Promise<void> {
-    if (this.loading || !this.hasMore || this.disposed) return;
+  loadPage(): Promise<void> {
+    if (this.loading || !this.hasMore || this.disposed) return Promise.resolve();
+    return this.loadOlder(() => true).then(() => undefined);
+  }
+
+  /**
+   * Loads older pages one after another until `enough` says so of a page, or the history ends;
+   * they are drawn once, at the end, so the list moves once. A failure keeps the pages before it
+   * and yields false.
+   */
+  private loadOlder(enough: (page: readonly AbstractMessageModel[]) => boolean): Promise<boolean> {
     this.loading = true;
-    try {
-      const page = await this.loadMessage(this.maxId);
-      if (this.disposed) return;
-      this.maxId = page.nextMaxId;
-      this.hasMore = page.hasMore;
-      const older = [...page.messages].reverse();
-      this.messages = [...this.messages.slice(0, 1), ...older, ...this.messages.slice(1)];
-      this.redraw(true);
-    } catch (error) {
-      printError('chat history page not loaded', error);
-    } finally {
-      this.loading = false;
+    const run = (async () => {
+      let older: AbstractMessageModel[] | undefined;
+      try {
+        for (;;) {
+          const page = await this.loadMessage(this.maxId);
+          if (this.disposed) return false;
+          this.maxId = page.nextMaxId;
+          this.hasMore = page.hasMore;
+          older = [...page.messages].reverse().concat(older ?? []);
+          if (!this.hasMore || enough(page.messages)) return true;
+        }
+      } catch (error) {
+        printError('chat history page not loaded', error);
+        return false;
+      } finally {
+        if (older && !this.disposed) {
+          this.messages = [...this.messages.slice(0, 1), ...older, ...this.messages.slice(1)];
+          this.redraw(true);
+        }
+        this.loading = false;
+      }
+    })();
+    this.running = run.then(() => undefined);
+    return run;
+  }
+
+  async reveal(id: number): Promise<boolean> {
+    const serial = ++this.revealing;
+    for (;;) {
+      if (this.disposed || serial !== this.revealing) return false;
+      const model = this.messages.find((m) => m.id === id);
+      if (model) {
+        this.scrollTarget = model;
+        this.highlight(model);
+        return true;
+      }
+      if (this.loading) {
+        await this.running;
+        continue;
+      }
+      // Rows are stored with growing ids and paged newest first: past a page of smaller ids, it is not there.
+      if (!this.hasMore || this.maxId <= id) return false;
+      if (!(await this.loadOlder((page) => page.some((m) => m.id === id)))) return false;
     }
   }
+
+  /** The message the view should scroll to, once. */
+  takeScrollTarget(): AbstractMessageModel | undefined {
+    const target = this.scrollTarget;
+    this.scrollTarget = undefined;
+    return target;
+  }
+
+  private highlight(model: AbstractMessageModel): void {
+    clearTimeout(this.highlightTimer);
+    this.highlightTimer = undefined;
+    this.highlighted = model;
+    this.seeking = true;
+    this.redraw(true);
+  }
+
+  /** The view has drawn the marked message: the mark lasts from now, however long the way there took. */
+  readonly highlightShown = (model: AbstractMessageModel): void => {
+    if (this.highlighted !== model || this.highlightTimer !== undefined || this.disposed) return;
+    this.seeking = false;
+    this.redraw(true);
+    this.highlightTimer = setTimeout(() => {
+      this.highlighted = undefined;
+      this.redraw(true);
+    }, HIGHLIGHT_MS);
+  };
 
   /**
    * A scroll of the list: `offset` from the newest end, `maxOffset` the far (oldest) end,
@@ -179,6 +257,7 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.highlightTimer);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }

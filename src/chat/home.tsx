@@ -14,10 +14,12 @@ import { AppKit } from '../common/kit';
 import type { SheetHandle } from '../common/overlay_store';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
+import { searchMessages } from '../history/chat.dao';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { openBotInfo } from '../select/bot_info';
 import { ChatPage } from './chat';
 import { ChatPageState } from './chat_page_state';
+import { ChatSearch } from './search_view';
 
 export function Home() {
   const { params } = useRoute<RouteProp<RootRoutes, 'Home'>>();
@@ -30,16 +32,36 @@ export function Home() {
   const resetSession = useCallback(async () => {
     await chatPage.resetSession();
   }, [chatPage]);
+  const search = useChatSearch(bot, chatPage);
 
   return (
     <View style={styles.screen} testID="chat-screen">
       <Background bot={bot} />
       <SafeAreaView style={styles.layer} edges={['top', 'bottom', 'left', 'right']}>
-        <TitleBar bot={bot} onReset={resetSession} />
+        <TitleBar bot={bot} onReset={resetSession} onSearch={search.open} />
         <ChatPage state={chatPage} />
       </SafeAreaView>
+      {search.view}
     </View>
   );
+}
+
+/** The search of the chat, opened from the bot's details; a chosen result is shown in the chat. */
+function useChatSearch(bot: Bot, chatPage: ChatPageState) {
+  const [shown, setShown] = useState(false);
+  const botName = useNotifier(bot, (b) => b.name);
+  const open = useCallback(() => setShown(true), []);
+  const close = useCallback(() => setShown(false), []);
+  const find = useCallback((query: string, before?: number) => searchMessages(bot.id, query, before), [bot]);
+  const pick = useCallback(
+    (id: number) => {
+      setShown(false);
+      void chatPage.chatList?.reveal(id);
+    },
+    [chatPage],
+  );
+  const view = shown ? <ChatSearch botName={botName} search={find} onPick={pick} onClose={close} /> : null;
+  return { open, view };
 }
 
 const Background = memo(function Background({ bot }: { bot: Bot }) {
@@ -49,7 +71,13 @@ const Background = memo(function Background({ bot }: { bot: Bot }) {
   );
 });
 
-const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {
+interface TitleProps {
+  bot: Bot;
+  onReset: () => Promise<void>;
+  onSearch?: () => void;
+}
+
+const TitleBar = memo(function TitleBar({ bot, onReset, onSearch }: TitleProps) {
   const l10n = useL10n();
   const navigation = useNavigation();
   return (
@@ -63,13 +91,13 @@ const TitleBar = memo(function TitleBar({ bot, onReset }: { bot: Bot; onReset: (
       >
         <MaterialIcons name={isRtl(l10n) ? 'arrow-forward' : 'arrow-back'} size={24} color={colors.white} />
       </Pressable>
-      <AppBarTitle bot={bot} onReset={onReset} />
+      <AppBarTitle bot={bot} onReset={onReset} onSearch={onSearch} />
     </View>
   );
 });
 
 /** The title: the bot's avatar at the end; a tap anywhere hides the keyboard, on the avatar it opens the bot's details. */
-export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise<void> }) {
+export function AppBarTitle({ bot, onReset, onSearch }: TitleProps) {
   const l10n = useL10n();
   const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
   const sheet = useRef<SheetHandle | undefined>(undefined);
@@ -78,7 +106,7 @@ export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise
   const openDetails = () => {
     AppKit.hideKeyboard();
     if (sheet.current) return;
-    const opened = openBotInfo({ bot, onReset });
+    const opened = openBotInfo({ bot, onReset, onSearch });
     sheet.current = opened;
     void opened.closed.then(() => {
       if (sheet.current === opened) sheet.current = undefined;

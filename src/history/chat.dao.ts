@@ -7,6 +7,7 @@ import { PrefsKeys } from '../common/prefs_key';
 import { botIdSchema } from '../common/schemas';
 import { DBHelper } from '../database/db_helper';
 import { randomUuidV4 } from '../platform/uuid';
+import { dropSearchIndex, noteHistoryWrite, SEARCH_PAGE, searchHistory, type SearchHit } from './chat_search';
 import { DateTimeConverter, EmptyMessageModel, MessageModelFactory, MessageType, Timestamp, type AbstractMessageModel } from './chat.model';
 
 /** The cursor of the first (newest) page of a history. */
@@ -129,7 +130,9 @@ export async function createMessageTableForBot(botId: string): Promise<boolean> 
 /** True when the table existed and has been dropped. The session id stays until the next create. */
 export async function dropMessageTableForBot(botId: string): Promise<boolean> {
   if (!(await DBHelper.instance.isTableExist(getTableName(botId)))) return false;
+  // Its triggers go with it; the folded texts beside it go too.
   await DBHelper.instance.db.execAsync(`DROP TABLE IF EXISTS ${quotedTable(botId)}`);
+  await dropSearchIndex(getTableName(botId));
   return true;
 }
 
@@ -170,6 +173,7 @@ export async function updateMessage(botId: string, model: AbstractMessageModel, 
   // A failed insert reports itself to its own caller; here it only means there is no row.
   if (pending) await pending.catch(() => undefined);
   if (model.id == null) return 0;
+  noteHistoryWrite(getTableName(botId));
   const result = await DBHelper.instance.db.runAsync(
     `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? ` +
       `WHERE id = ? AND json_extract(content, '$.sessionId') IS ? AND ${OWN_TABLE}`,
@@ -211,4 +215,9 @@ export async function findMessage(botId: string, cursor: number): Promise<Messag
 
 export function getChatSessionId(botId: string): string | undefined {
   return App.prefs.get(PrefsKeys.chatSessionId(botId));
+}
+
+/** The bot's text messages that hold every word of `query`, newest first, a page of those with ids below `before`. */
+export function searchMessages(botId: string, query: string, before?: number, limit = SEARCH_PAGE): Promise<SearchHit[]> {
+  return searchHistory(getTableName(botId), query, before, limit);
 }

@@ -16,10 +16,12 @@ export interface BotInfoProps {
   bot: Bot;
   /** Resets the chat; completes when it has been reset. */
   onReset: () => Promise<void>;
+  /** Opens the search of the chat; the sheet has closed by then. */
+  onSearch?: () => void;
 }
 
 /** Avatar, name and description of the bot, and the button that resets the chat after a confirmation. */
-export function BotInfo({ bot, onReset }: BotInfoProps) {
+export function BotInfo({ bot, onReset, onSearch }: BotInfoProps) {
   const l10n = useL10n();
   const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
   const name = useNotifier(bot, (b) => b.name);
@@ -64,6 +66,16 @@ export function BotInfo({ bot, onReset }: BotInfoProps) {
       >
         <Text style={styles.textButtonLabel}>{l10n.reset_chat_btn}</Text>
       </Pressable>
+      {onSearch && (
+        <Pressable
+          onPress={onSearch}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+          testID="search-chat"
+        >
+          <Text style={styles.textButtonLabel}>{l10n.chat_search}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -73,7 +85,19 @@ export function BotInfo({ bot, onReset }: BotInfoProps) {
  * it; a tap outside or the back button closes it.
  */
 export function openBotInfo(info: BotInfoProps): SheetHandle {
-  return Overlay.showSheet(() => <BotInfo {...info} />);
+  const { onSearch } = info;
+  return Overlay.showSheet((close) => (
+    <BotInfo
+      {...info}
+      onSearch={
+        onSearch &&
+        (() => {
+          close();
+          onSearch();
+        })
+      }
+    />
+  ));
 }
 
 const styles = StyleSheet.create({
