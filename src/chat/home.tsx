@@ -17,6 +17,7 @@ import { colors, sizes } from '../controls/theme';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { openBotInfo } from '../select/bot_info';
 import { ChatPage } from './chat';
+import { ChatExport } from './chat_export';
 import { ChatPageState } from './chat_page_state';
 
 export function Home() {
@@ -78,7 +79,7 @@ export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise
   const openDetails = () => {
     AppKit.hideKeyboard();
     if (sheet.current) return;
-    const opened = openBotInfo({ bot, onReset });
+    const opened = openBotInfo({ bot, onReset, chatExport: ChatExport.forBot(bot.id) });
     sheet.current = opened;
     void opened.closed.then(() => {
       if (sheet.current === opened) sheet.current = undefined;
