@@ -185,6 +185,16 @@ test('a history of several pages comes out whole and in order, with a turn of th
   expect(progress.at(-1)).toBe(1);
 });
 
+test('a stored message that cannot be read is left out, and the rest is exported', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await seed('damaged', [message('before', true)]);
+  await DBHelper.instance.db.runAsync('INSERT INTO "chat_message_damaged" (isMe, type, content, time) VALUES (1, 0, ?, 0)', '{"content":');
+  await insertMessage('damaged', message('after', false));
+  const text = await exported('damaged', 'Mira');
+  expect([...text.matchAll(/^> (.*)$/gm)].map((m) => m[1])).toEqual(['before', 'after']);
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('1 unreadable messages left out'));
+});
+
 test.each([
   ['Mira', 'Mira 2024-05-02.md'],
   ['  Mira  Vale  ', 'Mira Vale 2024-05-02.md'],

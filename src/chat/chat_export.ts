@@ -33,8 +33,10 @@ export interface ExportOptions {
   readPage?: (cursor: number) => Promise<MessageEntity[]>;
 }
 
-// About a millisecond of work on a slow phone per ten messages of ordinary length.
+// About a millisecond of work on a slow phone per ten messages of ordinary length; long texts
+// end a chunk sooner.
 const CHUNK_SIZE = 50;
+const CHUNK_CHARS = 100_000;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -168,6 +170,7 @@ export async function buildChatExport(options: ExportOptions): Promise<string[]>
   let unreadable = 0;
   let firstError: unknown;
   let sinceTurn = 0;
+  let charsSinceTurn = 0;
   let read = 0;
   let cursor = FIRST_PAGE_CURSOR;
   for (;;) {
@@ -187,8 +190,10 @@ export async function buildChatExport(options: ExportOptions): Promise<string[]>
         if (unreadable++ === 0) firstError = error;
       }
       read++;
-      if (++sinceTurn >= chunkSize) {
+      charsSinceTurn += row.content.length;
+      if (++sinceTurn >= chunkSize || charsSinceTurn >= CHUNK_CHARS) {
         sinceTurn = 0;
+        charsSinceTurn = 0;
         onProgress?.(Math.min(1, read / newestId));
         await nextTurn();
       }
