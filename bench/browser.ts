@@ -10,7 +10,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web.mjs';
-import { addBarePage, benchLongHistory, benchStreaming, REPLY_PIECES } from './chat_browser';
+import { addBarePage, benchChatExport, benchLongHistory, benchStreaming, REPLY_PIECES } from './chat_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
 
@@ -154,6 +154,7 @@ async function main(): Promise<void> {
     if (wanted('B6')) writeRows([await benchColdStart(browser, appUrl, empty.url, webDir, emptyDir)]);
     if (wanted('B2', 'B3')) writeRows(await benchStreaming(browser, appUrl));
     if (wanted('B4', 'B7')) await benchLongHistory(browser, appUrl);
+    if (wanted('B15')) writeRows([await benchChatExport(browser, appUrl)]);
   } finally {
     await browser.close();
     await empty.close();

@@ -303,3 +303,62 @@ export async function benchLongHistory(browser: Browser, appUrl: string): Promis
     await Promise.all([large.context.close(), small.context.close(), middle.context.close()]);
   }
 }
+
+const EXPORT_REPEAT = 5;
+
+/** The longest stretch without a turn of the page's event loop while the open chat is exported once, ms. */
+async function longestExportTask(page: Page): Promise<number> {
+  // A message loop that notes the longest gap between its turns: any task, layout or paint in
+  // between is time the page could not answer a touch.
+  await page.evaluate(() => {
+    const probe = { longest: 0, last: performance.now(), on: true };
+    (window as unknown as { exportProbe?: typeof probe }).exportProbe = probe;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      probe.longest = Math.max(probe.longest, now - probe.last);
+      probe.last = now;
+      if (probe.on) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  });
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await page.getByTestId('export-chat').click();
+  await download;
+  const longest = await page.evaluate(() => {
+    const probe = (window as unknown as { exportProbe: { longest: number; on: boolean } }).exportProbe;
+    probe.on = false;
+    return probe.longest;
+  });
+  await page.locator('[data-testid="export-chat"]:not([aria-disabled="true"])').waitFor();
+  return longest;
+}
+
+/** B15: the longest main-thread task while a chat of 10,000 messages is exported, against 1,000. */
+export async function benchChatExport(browser: Browser, appUrl: string): Promise<BenchRow> {
+  const longest: Record<number, number[]> = { 1000: [], 10_000: [] };
+  const took: Record<number, number[]> = { 1000: [], 10_000: [] };
+  for (const size of [1000, 10_000]) {
+    const { context, page } = await seededChat(browser, appUrl, size);
+    try {
+      await page.getByRole('button', { name: 'Chat details' }).click();
+      await longestExportTask(page);
+      for (let i = 0; i < EXPORT_REPEAT; i++) {
+        const started = Date.now();
+        longest[size]!.push(await longestExportTask(page));
+        took[size]!.push(Date.now() - started);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    id: 'B15',
+    what: 'longest main-thread task while a chat of 10,000 messages is exported, against 1,000',
+    measured: median(longest[10_000]!),
+    baseline: median(longest[1000]!),
+    unit: 'ms',
+    goal: 1.5,
+    note: `10,000: ${range(longest[10_000]!)} ms (export ${range(took[10_000]!, 0)} ms), 1,000: ${range(longest[1000]!)} ms (export ${range(took[1000]!, 0)} ms)`,
+  };
+}

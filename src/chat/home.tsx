@@ -18,6 +18,7 @@ import { searchMessages } from '../history/chat.dao';
 import { isRtl, useL10n } from '../l10n/l10n';
 import { openBotInfo } from '../select/bot_info';
 import { ChatPage } from './chat';
+import { ChatExport } from './chat_export';
 import { ChatPageState } from './chat_page_state';
 import { ChatSearch } from './search_view';
 
@@ -106,7 +107,7 @@ export function AppBarTitle({ bot, onReset, onSearch }: TitleProps) {
   const openDetails = () => {
     AppKit.hideKeyboard();
     if (sheet.current) return;
-    const opened = openBotInfo({ bot, onReset, onSearch });
+    const opened = openBotInfo({ bot, onReset, onSearch, chatExport: ChatExport.forBot(bot.id) });
     sheet.current = opened;
     void opened.closed.then(() => {
       if (sheet.current === opened) sheet.current = undefined;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { printError } from '../base/log';
+import type { ChangeNotifier } from '../base/notifier';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { AppKit } from '../common/kit';
@@ -18,10 +19,21 @@ export interface BotInfoProps {
   onReset: () => Promise<void>;
   /** Opens the search of the chat; the sheet has closed by then. */
   onSearch?: () => void;
+  /** The export of the chat's history, which outlives the sheet. */
+  chatExport: ChatExportControl;
 }
 
-/** Avatar, name and description of the bot, and the button that resets the chat after a confirmation. */
-export function BotInfo({ bot, onReset, onSearch }: BotInfoProps) {
+/** What the sheet shows of an export and how it starts one; a start while one runs joins it. */
+export interface ChatExportControl extends ChangeNotifier {
+  readonly running: boolean;
+  readonly showProgress: boolean;
+  /** From 0 to 1. */
+  readonly progress: number;
+  start(botName: string): Promise<void>;
+}
+
+/** Avatar, name and description of the bot, the reset of the chat after a confirmation, its search and its export. */
+export function BotInfo({ bot, onReset, onSearch, chatExport }: BotInfoProps) {
   const l10n = useL10n();
   const avatarUrl = useNotifier(bot, (b) => b.avatarUrl);
   const name = useNotifier(bot, (b) => b.name);
@@ -76,7 +88,47 @@ export function BotInfo({ bot, onReset, onSearch }: BotInfoProps) {
           <Text style={styles.textButtonLabel}>{l10n.chat_search}</Text>
         </Pressable>
       )}
+      <ExportRow chatExport={chatExport} botName={name} />
     </View>
+  );
+}
+
+/** "Export chat"; while an export runs a tap does nothing, and a long one shows how far it has come. */
+function ExportRow({ chatExport, botName }: { chatExport: ChatExportControl; botName: string }) {
+  const l10n = useL10n();
+  const running = useNotifier(chatExport, (e) => e.running);
+  const showProgress = useNotifier(chatExport, (e) => e.showProgress);
+  const percent = useNotifier(chatExport, (e) => Math.round(e.progress * 100));
+  return (
+    <>
+      <Pressable
+        onPress={() => void chatExport.start(botName)}
+        disabled={running}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: running, busy: running }}
+        style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+        testID="export-chat"
+      >
+        <Text style={[styles.textButtonLabel, running && styles.disabledLabel]}>{l10n.chat_export}</Text>
+      </Pressable>
+      {showProgress && (
+        <View
+          style={styles.progress}
+          accessibilityRole="progressbar"
+          accessibilityLabel={l10n.chat_exporting}
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          testID="chat-export-progress"
+        >
+          <View style={styles.progressLine}>
+            <ActivityIndicator color={colors.primary} size="small" />
+            <Text style={styles.progressText}>{l10n.chat_exporting}</Text>
+          </View>
+          <View style={styles.progressTrack}>
+            <View style={[styles.progressBar, { width: `${percent}%` }]} />
+          </View>
+        </View>
+      )}
+    </>
   );
 }
 
@@ -124,4 +176,11 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pressed },
   textButtonLabel: { color: colors.primary, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  disabledLabel: { color: colors.muted },
+  progress: { alignSelf: 'stretch', alignItems: 'center', marginTop: 4, paddingHorizontal: 16 },
+  progressLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  progressText: { color: colors.muted, fontSize: 14 },
+  // Grows from the start edge, so it fills from the right in right-to-left.
+  progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 8, borderRadius: 2, overflow: 'hidden', backgroundColor: colors.pressed },
+  progressBar: { height: 4, backgroundColor: colors.primary },
 });
