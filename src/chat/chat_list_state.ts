@@ -13,6 +13,8 @@ export const SPACER_SHARE = 0.9;
  * reader further up is left where they are. Android's list gets the same figure.
  */
 export const NEWEST_END_SLACK = 20;
+/** The least time between two draws of a growing reply, ms; a final draw comes at once. */
+export const STREAM_DRAW_MS = 66;
 
 /**
  * The offset from the newest end after messages below the visible part grew by `grown` (a new
@@ -41,6 +43,8 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   loading = false;
   private readonly animated = new WeakSet<AbstractMessageModel>();
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
+  private wait: ReturnType<typeof setTimeout> | undefined;
+  private drawnAt = -Infinity;
   private disposed = false;
 
   constructor(
@@ -102,20 +106,38 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   redraw(now = false): void {
     if (this.disposed) return;
     if (now) {
-      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-      this.frame = undefined;
-      this.notifyListeners();
+      this.cancelDraw();
+      this.draw();
       return;
     }
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = undefined;
-      if (!this.disposed) this.notifyListeners();
-    });
+    if (this.frame !== undefined || this.wait !== undefined) return;
+    // A growing reply draws at most every STREAM_DRAW_MS: each draw parses and lays out its whole
+    // Markdown again, which at every frame kept the main thread busy most of the time.
+    const due = this.drawnAt + STREAM_DRAW_MS - Date.now();
+    if (due <= 0) this.frame = requestAnimationFrame(() => this.draw());
+    else
+      this.wait = setTimeout(() => {
+        this.wait = undefined;
+        this.frame = requestAnimationFrame(() => this.draw());
+      }, due);
+  }
+
+  private draw(): void {
+    this.frame = undefined;
+    if (this.disposed) return;
+    this.drawnAt = Date.now();
+    this.notifyListeners();
+  }
+
+  private cancelDraw(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    clearTimeout(this.wait);
+    this.frame = undefined;
+    this.wait = undefined;
   }
 
   dispose(): void {
     this.disposed = true;
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.cancelDraw();
   }
 }
