@@ -10,7 +10,15 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web.mjs';
-import { addBarePage, benchChatExport, benchLongHistory, benchStreaming, REPLY_PIECES } from './chat_browser';
+import {
+  addBarePage,
+  benchChatExport,
+  benchLongHistory,
+  benchPacedReply,
+  benchStreaming,
+  PACED_DELAY_MS,
+  REPLY_PIECES,
+} from './chat_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
 
@@ -155,6 +163,19 @@ async function main(): Promise<void> {
     if (wanted('B2', 'B3')) writeRows(await benchStreaming(browser, appUrl));
     if (wanted('B4', 'B7')) await benchLongHistory(browser, appUrl);
     if (wanted('B15')) writeRows([await benchChatExport(browser, appUrl)]);
+    if (wanted('B16')) {
+      // The build calls the origin it was made for: the paced server takes the same port.
+      await server.stop();
+      const paced = await startServerProcess(
+        { LORVANA_WEB_DIR: webDir, LORVANA_REPLY_PIECES: String(REPLY_PIECES), LORVANA_REPLY_DELAY_MS: String(PACED_DELAY_MS) },
+        port,
+      );
+      try {
+        writeRows([await benchPacedReply(browser, appUrl)]);
+      } finally {
+        await paced.stop();
+      }
+    }
   } finally {
     await browser.close();
     await empty.close();

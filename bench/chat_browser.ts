@@ -362,3 +362,79 @@ export async function benchChatExport(browser: Browser, appUrl: string): Promise
     note: `10,000: ${range(longest[10_000]!)} ms (export ${range(took[10_000]!, 0)} ms), 1,000: ${range(longest[1000]!)} ms (export ${range(took[1000]!, 0)} ms)`,
   };
 }
+
+/** Pieces of a paced reply come this often, ms; its server runs with LORVANA_REPLY_DELAY_MS set to it. */
+export const PACED_DELAY_MS = 8;
+const PACED_REPEAT = 3;
+
+interface PacedRun {
+  /** Main-thread work over the reply's wall time, first piece drawn to the last. */
+  busy: number;
+  fps: number;
+}
+
+/** One long reply at a steady pace: how busy the main thread is while it streams, and its frame rate. */
+async function pacedInApp(browser: Browser, appUrl: string): Promise<PacedRun> {
+  const { context, page } = await seededChat(browser, appUrl, 1);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.getByTestId('chat-input').fill('Tell me a long story.');
+    await settle(cdp);
+    await page.getByRole('button', { name: 'Send' }).click();
+    // From the first piece of the reply on the screen (the greeting and the sent message are two bubbles).
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="chat-bubble"]').length >= 3, undefined, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    const before = await metrics(cdp);
+    const startedAt = Date.now();
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    // A string, not a function: the bundler's helpers for named functions do not exist in the page.
+    await page.evaluate(`(() => {
+      window.frames_ = 0;
+      window.counting_ = true;
+      const tick = () => {
+        if (!window.counting_) return;
+        window.frames_++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.waitForSelector(REGENERATE, { timeout: 180_000 });
+    const after = await metrics(cdp);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
+    const wallMs = Date.now() - startedAt;
+    const frames = await page.evaluate<number>('window.counting_ = false, window.frames_');
+    return { busy: ((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000) / wallMs, fps: (frames * 1000) / wallMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** B16: the main thread's busy share while a reply of REPLY_PIECES pieces streams one piece every PACED_DELAY_MS. */
+export async function benchPacedReply(browser: Browser, pacedUrl: string): Promise<BenchRow> {
+  await pacedInApp(browser, pacedUrl);
+  const runs: PacedRun[] = [];
+  for (let i = 0; i < PACED_REPEAT; i++) runs.push(await pacedInApp(browser, pacedUrl));
+  const busy = runs.map((r) => r.busy);
+  const fps = runs.map((r) => r.fps);
+  return {
+    id: 'B16',
+    what: `main-thread work while a reply of ${REPLY_PIECES} pieces streams one every ${PACED_DELAY_MS} ms, against the reply's wall time (the busy share)`,
+    measured: median(busy) * 100,
+    baseline: 100,
+    unit: '%',
+    goal: 0.5,
+    note: `busy ${range(
+      busy.map((b) => b * 100),
+      0,
+    )} %, ${range(fps, 1)} frames/s (keep ≥ 30) over ${PACED_REPEAT} runs`,
+  };
+}

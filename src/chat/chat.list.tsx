@@ -1,6 +1,5 @@
 // The message list and its bubbles.
 import { MaterialIcons } from '@expo/vector-icons';
-import Markdown from '@ronradtke/react-native-markdown-display';
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
@@ -36,6 +35,7 @@ import { NEWEST_END_SLACK, offsetAfterGrowth, type ChatListState } from './chat_
 import { showFailure } from './chat_page_state';
 import { FadeTop } from './fade_top';
 import { JumpButton, NewestScroller } from './jump_button';
+import { StableMarkdown } from './stable_markdown';
 import { chatMarkdownIt, closeOpenMarkdown } from './streaming_markdown';
 
 const INSERT_MS = 500;
@@ -385,9 +385,9 @@ export function TextMessage({ model, isLast, onRefresh }: TextMessageProps) {
           >
             <CustomShape color={color} side={outer} />
             <BubbleTouchContext.Provider value={touch}>
-              <Markdown style={markdownStyle} rules={botMarkdownRules} markdownit={chatMarkdownIt}>
+              <StableMarkdown style={markdownStyle} rules={botMarkdownRules} markdownit={chatMarkdownIt}>
                 {shown}
-              </Markdown>
+              </StableMarkdown>
             </BubbleTouchContext.Provider>
           </Pressable>
         </View>

@@ -16,17 +16,17 @@ import { ChatList, GrowIn } from './chat.list';
 import { closeOpenMarkdown } from './streaming_markdown';
 
 // Counts what each Markdown view is asked to draw, to see which bubbles redraw.
-jest.mock('@ronradtke/react-native-markdown-display', () => {
-  const actual = jest.requireActual('@ronradtke/react-native-markdown-display');
+jest.mock('./stable_markdown', () => {
+  const actual = jest.requireActual('./stable_markdown');
   const React = jest.requireActual('react');
   const drawn: string[] = [];
   const Counting = (props: { children: string }) => {
     drawn.push(props.children);
-    return React.createElement(actual.default, props);
+    return React.createElement(actual.StableMarkdown, props);
   };
-  return { ...actual, __esModule: true, default: Counting, drawn };
+  return { ...actual, StableMarkdown: Counting, drawn };
 });
-const drawn: string[] = jest.requireMock('@ronradtke/react-native-markdown-display').drawn;
+const drawn: string[] = jest.requireMock('./stable_markdown').drawn;
 
 let id = 0;
 function message(content: string, fields: Partial<{ isMe: boolean; complete: boolean; status: number; statusExp: string }> = {}) {

@@ -1,6 +1,6 @@
 import { FIRST_PAGE_CURSOR } from '../history/chat.dao';
 import { EmptyMessageModel, LoadMoreMessageRes, TextMessageModel, Timestamp } from '../history/chat.model';
-import { ChatListState, HIGHLIGHT_MS, jumpShown, NEWEST_END_SLACK, offsetAfterGrowth } from './chat_list_state';
+import { ChatListState, HIGHLIGHT_MS, jumpShown, NEWEST_END_SLACK, offsetAfterGrowth, STREAM_DRAW_MS } from './chat_list_state';
 
 const text = (content: string, id?: number) =>
   new TextMessageModel({ id, content, isMe: false, complete: true, time: Timestamp.now(), status: 1 });
@@ -95,6 +95,29 @@ test('redraws within a frame notify once; one asked for now notifies at once', a
   expect(notified).toBe(2);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(notified).toBe(2);
+});
+
+test('a growing reply draws at most every STREAM_DRAW_MS, and a final draw is not held back', async () => {
+  const list = new ChatListState(async () => new LoadMoreMessageRes([], -1));
+  const drawnAt: number[] = [];
+  list.addListener(() => drawnAt.push(Date.now()));
+  const started = Date.now();
+  // One piece every 5 ms for 300 ms, as a fast reply arrives.
+  while (Date.now() - started < 300) {
+    list.redraw();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const gaps = drawnAt.slice(1).map((at, i) => at - drawnAt[i]!);
+  expect(drawnAt.length).toBeGreaterThanOrEqual(2);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(STREAM_DRAW_MS - 2);
+  // The last piece: drawn at once, the waiting draw dropped.
+  list.redraw();
+  const before = drawnAt.length;
+  list.redraw(true);
+  expect(drawnAt.length).toBe(before + 1);
+  await new Promise((resolve) => setTimeout(resolve, STREAM_DRAW_MS + 30));
+  expect(drawnAt.length).toBe(before + 1);
+  list.dispose();
 });
 
 describe('where the list goes when messages below what it shows grow', () => {

@@ -15,6 +15,8 @@ export const SPACER_SHARE = 0.9;
 export const NEWEST_END_SLACK = 20;
 /** How long a message brought into view by `reveal` stays marked. */
 export const HIGHLIGHT_MS = 3000;
+/** The least time between two draws of a growing reply, ms; a final draw comes at once. */
+export const STREAM_DRAW_MS = 66;
 
 /**
  * The offset from the newest end after messages below the visible part grew by `grown` (a new
@@ -98,6 +100,8 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   /** From a reveal until its message is drawn: the view draws larger batches meanwhile. */
   seeking = false;
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
+  private wait: ReturnType<typeof setTimeout> | undefined;
+  private drawnAt = -Infinity;
   private disposed = false;
   private running: Promise<unknown> = Promise.resolve();
   private revealing = 0;
@@ -239,15 +243,34 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   redraw(now = false): void {
     if (this.disposed) return;
     if (now) {
-      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-      this.frame = undefined;
-      this.notify();
+      this.cancelDraw();
+      this.draw();
       return;
     }
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = undefined;
-      if (!this.disposed) this.notify();
-    });
+    if (this.frame !== undefined || this.wait !== undefined) return;
+    // A growing reply draws at most every STREAM_DRAW_MS: each draw parses and lays out its whole
+    // Markdown again, which at every frame kept the main thread busy most of the time.
+    const due = this.drawnAt + STREAM_DRAW_MS - Date.now();
+    if (due <= 0) this.frame = requestAnimationFrame(() => this.draw());
+    else
+      this.wait = setTimeout(() => {
+        this.wait = undefined;
+        this.frame = requestAnimationFrame(() => this.draw());
+      }, due);
+  }
+
+  private draw(): void {
+    this.frame = undefined;
+    if (this.disposed) return;
+    this.drawnAt = Date.now();
+    this.notify();
+  }
+
+  private cancelDraw(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    clearTimeout(this.wait);
+    this.frame = undefined;
+    this.wait = undefined;
   }
 
   private notify(): void {
@@ -258,7 +281,6 @@ export class ChatListState extends ChangeNotifier implements ChatListHandle {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.highlightTimer);
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.cancelDraw();
   }
 }
