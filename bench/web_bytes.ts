@@ -27,7 +27,7 @@ export interface StartBytes {
   requests: number;
   /** Requests answered from the browser's cache without going to the server. */
   fromCache: number;
-  /** Requests for font files, wherever they were answered from. */
+  /** Font files that came over the network. */
   fonts: number;
   byUrl: Map<string, number>;
 }
@@ -41,6 +41,12 @@ export async function measureStart(context: BrowserContext, url: string, selecto
   const urls = new Map<string, string>();
   const cached = new Set<string>();
   const inFlight = new Set<string>();
+  /** Bodies by their Content-Length: Chromium reports a worker's own script without its body. */
+  const sent = new Map<string, number>();
+  const lengthOf = (requestId: string, headers: Record<string, string>) => {
+    const length = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    if (length) sent.set(requestId, Number(length));
+  };
   let lastActivity = Date.now();
   const result: StartBytes = { transferred: 0, decoded: 0, requests: 0, fromCache: 0, fonts: 0, byUrl: new Map() };
   type Event = { requestId: string } & Record<string, any>;
@@ -53,7 +59,9 @@ export async function measureStart(context: BrowserContext, url: string, selecto
     'Network.requestServedFromCache': (e) => cached.add(e.requestId),
     'Network.responseReceived': (e) => {
       if (e.response.fromDiskCache || e.response.fromServiceWorker) cached.add(e.requestId);
+      lengthOf(e.requestId, e.response.headers);
     },
+    'Network.responseReceivedExtraInfo': (e) => lengthOf(e.requestId, e.headers),
     'Network.dataReceived': (e) => {
       result.decoded += e.dataLength;
     },
@@ -66,8 +74,10 @@ export async function measureStart(context: BrowserContext, url: string, selecto
     const at = urls.get(requestId) ?? '?';
     if (at.startsWith('data:') || at.startsWith('blob:')) return;
     result.requests++;
-    if (cached.has(requestId)) result.fromCache++;
-    if (/\.(ttf|otf|woff2?)(\?|$)/.test(at)) result.fonts++;
+    const fromCache = cached.has(requestId);
+    if (fromCache) result.fromCache++;
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(at) && !fromCache) result.fonts++;
+    if (!fromCache) bytes = Math.max(bytes, sent.get(requestId) ?? 0);
     result.transferred += bytes;
     result.byUrl.set(at, (result.byUrl.get(at) ?? 0) + bytes);
   };
@@ -197,7 +207,7 @@ export async function benchWebBytes(outDir: string): Promise<BenchRow[]> {
         baseline: m((r) => r.empty.cold.transferred) / 1024,
         unit: 'KiB',
         goal: 10,
-        note: `decoded ${kib(m((r) => r.app.cold.decoded))}; font requests ${m((r) => r.app.cold.fonts)}; glyph maps over 2 KiB: ${glyphs || 'none'}`,
+        note: `decoded ${kib(m((r) => r.app.cold.decoded))}; fonts fetched ${m((r) => r.app.cold.fonts)}; glyph maps over 2 KiB: ${glyphs || 'none'}`,
       },
       {
         id: 'B6c',
@@ -206,7 +216,7 @@ export async function benchWebBytes(outDir: string): Promise<BenchRow[]> {
         baseline: m((r) => r.app.cold.transferred) / 1024,
         unit: 'KiB',
         goal: 0.1,
-        note: `${m((r) => r.app.warm.fromCache)} of ${m((r) => r.app.warm.requests)} requests from the cache, font requests ${m((r) => r.app.warm.fonts)}; empty app warm ${kib(m((r) => r.empty.warm.transferred))}`,
+        note: `${m((r) => r.app.warm.fromCache)} of ${m((r) => r.app.warm.requests)} requests from the cache, fonts fetched ${m((r) => r.app.warm.fonts)}; empty app warm ${kib(m((r) => r.empty.warm.transferred))}`,
       },
     ];
     for (const row of rows) fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));
