@@ -75,9 +75,21 @@ interface Entry {
 }
 
 /** Files by path, size and time, with their compressed copies: each file is hashed and compressed once. */
-class FileCache {
+export class FileCache {
   private entries = new Map<string, Entry>();
   private bytes = 0;
+
+  constructor(private readonly budget = MEMORY_BUDGET) {}
+
+  /** Bytes of the files and copies kept. */
+  get kept(): number {
+    return this.bytes;
+  }
+
+  /** Resolves once the brotli copies asked for so far are made. */
+  settled(): Promise<void> {
+    return this.brotliQueue;
+  }
   /** Content tags of the files too large to keep. */
   private tags = new Map<string, string>();
 
@@ -134,7 +146,7 @@ class FileCache {
     entry.bytes += bytes;
     this.bytes += bytes;
     for (const [key, old] of this.entries) {
-      if (this.bytes <= MEMORY_BUDGET || old === entry) break;
+      if (this.bytes <= this.budget || old === entry) break;
       this.entries.delete(key);
       this.bytes -= old.bytes;
     }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../test_support.js';
-import { chooseCoding } from './static.js';
+import { chooseCoding, FileCache } from './static.js';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/entry-${HASH}.js`;
@@ -256,4 +256,31 @@ describe('choosing a coding', () => {
   for (const [header, offered, expected] of cases) {
     test(`${header} of ${offered.join('/')}`, () => assert.equal(chooseCoding(header, offered), expected));
   }
+});
+
+describe('the files kept in memory', () => {
+  test('stay within their budget, the least recently served going first', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lorvana-cache-'));
+    try {
+      const files = ['a', 'b', 'c'].map((name, i) => {
+        const file = path.join(dir, `${name}.js`);
+        writeFileSync(file, `var ${name}=${i};\n`.repeat(2000));
+        return file;
+      });
+      const cache = new FileCache(40_000);
+      const entries = [];
+      for (const file of files) {
+        const entry = await cache.get(file);
+        assert.ok(!('large' in entry));
+        await cache.compress(entry);
+        entries.push(entry);
+      }
+      await cache.settled();
+      assert.ok(cache.kept <= 40_000, `${cache.kept} bytes kept`);
+      assert.equal(await cache.get(files[2]!), entries[2], 'the newest is kept');
+      assert.notEqual(await cache.get(files[0]!), entries[0], 'the oldest was let go, and is read again');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
