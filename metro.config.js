@@ -16,9 +16,12 @@ const EMPTY = path.join(__dirname, 'metro/empty.js');
 const ZOD_ENTRIES = /node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
 const UNUSED =
   /^(\.\.\/locales\/index|(\.\/|\.\.\/core\/)(json-schema-processors|json-schema-generator|json-schema|to-json-schema))\.c?js$/;
+// The Markdown renderer brings a second copy of the community icon family for its code view.
+const MARKDOWN_ICONS = path.join(__dirname, 'metro/markdown_icons.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.test(moduleName) && ZOD_ENTRIES.test(context.originModulePath)) return { type: 'sourceFile', filePath: EMPTY };
+  if (moduleName === '@react-native-vector-icons/material-design-icons') return { type: 'sourceFile', filePath: MARKDOWN_ICONS };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

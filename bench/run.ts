@@ -83,6 +83,7 @@ async function main(): Promise<void> {
   if (wanted('server')) await (await import('./chat_cost')).benchChatCost(outDir);
   if (wanted('workers')) await (await import('./workers')).benchWorkers(outDir);
   if (wanted('browser')) runBrowserBenches(outDir);
+  if (wanted('browser')) await (await import('./web_bytes')).benchWebBytes(outDir);
   const rows = readRows(outDir);
   console.log(`\n${format(rows)}`);
   const missed = rows.filter((r) => r.measured / r.baseline > r.goal).map((r) => r.id);

@@ -1,5 +1,4 @@
 // How a bubble draws links and pictures of Markdown that came from outside the app.
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ASTNode, RenderRules } from '@ronradtke/react-native-markdown-display';
 import { createContext, useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { printError } from '../base/log';
 import { Overlay } from '../common/overlay_store';
 import { DialogButton, dialogStyles } from '../controls/confirm_dialog';
+import { MaterialIcons } from '../controls/icons';
 import { colors } from '../controls/theme';
 import { useL10n } from '../l10n/l10n';
 import { openInBrowser } from '../platform/url_launcher';

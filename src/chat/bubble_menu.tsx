@@ -1,8 +1,8 @@
 // The small dark menu that a long press opens next to a bubble, with an arrow pointing at it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MaterialIcons } from '../controls/icons';
 import { colors, sizes } from '../controls/theme';
 
 /** A box in window coordinates. */

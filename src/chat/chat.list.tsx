@@ -1,5 +1,4 @@
 // The message list and its bubbles.
-import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
@@ -22,6 +21,7 @@ import {
 import { printError } from '../base/log';
 import { useNotifier } from '../base/use_notifier';
 import { AppKit } from '../common/kit';
+import { MaterialIcons } from '../controls/icons';
 import { pressedFeedback, targetOutset } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { EmptyMessageModel, MessageStatus, TextMessageModel, type AbstractMessageModel } from '../history/chat.model';

@@ -1,5 +1,4 @@
 // The chat page: the list of messages and the input bar, bound to the page's controller.
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import {
 import { printError } from '../base/log';
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
+import { MaterialIcons } from '../controls/icons';
 import { pressedFeedback, targetOutset } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { TextMessageModel, Timestamp } from '../history/chat.model';

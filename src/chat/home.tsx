@@ -1,5 +1,4 @@
 // The chat screen: one bot's chat over its background picture, with the bot's details a tap away.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { Bot } from '../bot/bot';
 import type { RootRoutes } from '../common/common';
 import { AppKit } from '../common/kit';
 import type { SheetHandle } from '../common/overlay_store';
+import { MaterialIcons } from '../controls/icons';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { searchMessages } from '../history/chat.dao';

@@ -1,9 +1,9 @@
 // The round button that brings a reader far up the chat back to the newest message.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type RefObject } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useNotifier } from '../base/use_notifier';
+import { MaterialIcons } from '../controls/icons';
 import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { isRtl, useL10n } from '../l10n/l10n';

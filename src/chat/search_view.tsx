@@ -1,5 +1,4 @@
 // The search of a chat: a full-height layer over the chat with the query field and the matches.
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
+import { MaterialIcons } from '../controls/icons';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { snippetOf, type SearchHit } from '../history/chat_search';

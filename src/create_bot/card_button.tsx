@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialCommunityIcons } from '../controls/icons';
 import { MIN_TARGET, PRESSED_OPACITY } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 

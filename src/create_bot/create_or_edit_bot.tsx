@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
@@ -19,6 +18,7 @@ import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import { Bot } from '../bot/bot';
 import type { RootRoutes } from '../common/common';
+import { MaterialCommunityIcons } from '../controls/icons';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../common/common';
+import { MaterialIcons } from '../controls/icons';
 import { colors, sizes } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { WebWindow } from '../controls/web_window';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { openTestPrefs, type HeldBackend } from '../../test/prefs';
 import { App } from '../common/common';
 import { Overlay } from '../common/overlay_store';
+import { MaterialIcons } from '../controls/icons';
 import { OverlayHost } from '../controls/overlay';
 import { L10nProvider } from '../l10n/l10n';
 import { RatingApp } from './rating_app';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   I18nManager,
@@ -13,6 +12,7 @@ import {
 
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
+import { MaterialIcons } from '../controls/icons';
 import { useDialogFrame } from '../controls/overlay';
 import { PRESSED_OPACITY, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
@@ -8,6 +7,7 @@ import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { App } from '../common/common';
+import { MaterialCommunityIcons } from '../controls/icons';
 import { colors, sizes } from '../controls/theme';
 import { TitleBar } from '../controls/title_bar';
 import { useL10n } from '../l10n/l10n';

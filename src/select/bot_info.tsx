@@ -1,5 +1,4 @@
 // The bot's details sheet of the chat screen, with the reset of the chat.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { AppKit } from '../common/kit';
 import { Overlay, type SheetHandle } from '../common/overlay_store';
+import { MaterialIcons } from '../controls/icons';
 import { colors, sizes } from '../controls/theme';
 import { L10n, useL10n } from '../l10n/l10n';
 

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
@@ -8,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type La
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
+import { MaterialCommunityIcons, MaterialIcons } from '../controls/icons';
 import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { gridCellSize, gridColumns } from '../controls/wide_layout';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -8,6 +7,7 @@ import { json, serveTestApi } from '../../test/http_server';
 import { fakeNetwork } from '../../test/network';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
+import { MaterialCommunityIcons } from '../controls/icons';
 import { BotChangeEvent } from '../event/event';
 import * as l10n from '../l10n/l10n';
 import { L10nProvider } from '../l10n/l10n';
