@@ -1,16 +1,17 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Hono, type Context } from 'hono';
 
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
 import type { Turn } from '../db/sessions.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import type { RequestInfo } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
-import { jsonObject, optionalText, text } from './body.js';
+import { jsonObject, optionalText, parseObject, requireJson, text } from './body.js';
+import { allowedOrigin, errorReply, identify, isReply, MAX_BODY_BYTES, TOO_LARGE, type Reply } from './calls.js';
 
 const MAX_INPUT = 4000;
-// Tells Hono's Node adapter that the response has been written already.
-const ALREADY_SENT = 'x-hono-already-sent';
+export const CHAT_PATH = '/api/bot/chat';
 const dataLine = (value: object) => `data: ${JSON.stringify(value)}\n\n`;
 const TYPING = dataLine({ type: 0 });
 
@@ -19,78 +20,146 @@ interface Plan {
   commit: (reply: string) => Promise<void>;
 }
 
+const visibleBot = async (s: Services, botId: string, deviceId: string): Promise<BotRow> => {
+  const bot = await s.bots.findVisible(botId, deviceId);
+  if (!bot) throw notFound('This bot does not exist.');
+  return bot;
+};
+
+/** Without a device id a chat could be nobody's own: every such caller would share one session. */
+const deviceOf = (info: RequestInfo): string => {
+  if (!info.deviceId) throw badRequest('A device id is needed to chat.');
+  return info.deviceId;
+};
+
+/** A chat marks its session used when it stores the exchange, so it only checks it here (`touch` false). */
+async function openSession(s: Services, deviceId: string, sessionId: string | null, bot: BotRow, touch: boolean): Promise<string> {
+  // Ids in the derived namespace are the server's alone, so no device can take another's.
+  if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
+    throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
+  }
+  const id = sessionId ?? derivedSessionId(deviceId, bot.id);
+  const check = await s.sessions.open(id, deviceId, bot.id, touch);
+  if (check === 'no-bot') throw notFound('This bot does not exist.');
+  if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
+  if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
+  return id;
+}
+
 export function chatRoutes(s: Services): Hono<ApiEnv> {
   const chat = new Hono<ApiEnv>();
-
-  const visibleBot = async (c: Context<ApiEnv>, botId: string): Promise<BotRow> => {
-    const bot = await s.bots.findVisible(botId, c.get('info').deviceId);
-    if (!bot) throw notFound('This bot does not exist.');
-    return bot;
-  };
-
-  /** Without a device id a chat could be nobody's own: every such caller would share one session. */
-  const deviceOf = (c: Context<ApiEnv>): string => {
-    const { deviceId } = c.get('info');
-    if (!deviceId) throw badRequest('A device id is needed to chat.');
-    return deviceId;
-  };
-
-  const openSession = async (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): Promise<string> => {
-    const deviceId = deviceOf(c);
-    // Ids in the derived namespace are the server's alone, so no device can take another's.
-    if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
-      throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
-    }
-    const id = sessionId ?? derivedSessionId(deviceId, bot.id);
-    const check = await s.sessions.open(id, deviceId, bot.id);
-    if (check === 'no-bot') throw notFound('This bot does not exist.');
-    if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
-    if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
-    return id;
-  };
-
-  chat.put('/use', async (c) => {
-    deviceOf(c);
+  chat.put('/use', async (c: Context<ApiEnv>) => {
+    const info = c.get('info');
+    const deviceId = deviceOf(info);
     const body = await jsonObject(c);
-    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId);
     const sessionId = optionalText(body, 'sessionId', 200);
-    if (sessionId !== null) await openSession(c, sessionId, bot);
+    if (sessionId !== null) await openSession(s, deviceId, sessionId, bot, true);
     return c.json({});
   });
-
-  chat.post('/chat', async (c) => {
-    deviceOf(c);
-    const body = await jsonObject(c);
-    const type = body.type;
-    if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
-    const input = text(body, 'input', { max: MAX_INPUT });
-    if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
-    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
-    const sessionId = await openSession(c, optionalText(body, 'sessionId', 200), bot);
-
-    const plan = await planReply(s, c, bot, sessionId, type, input);
-    const abort = new AbortController();
-    const out = c.env.outgoing;
-    // Written straight to the socket: a web stream between here and the response cost more per piece
-    // than the piece's write. The headers the middleware set (CORS) go with it.
-    const headers: Record<string, string> = Object.fromEntries(c.res.headers);
-    headers['content-type'] = 'text/event-stream; charset=utf-8';
-    headers['cache-control'] = 'no-cache, no-transform';
-    headers['x-accel-buffering'] = 'no';
-    // What the CORS middleware adds once the handler has answered, too late for this response.
-    if (headers['access-control-allow-origin'] !== undefined) headers.vary = headers.vary ? `${headers.vary}, Origin` : 'Origin';
-    out.writeHead(200, headers);
-    // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
-    out.write(TYPING);
-    const hungUp = () => {
-      if (!out.writableFinished) abort.abort();
-    };
-    out.once('close', hungUp);
-    void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
-    return new Response(null, { headers: { [ALREADY_SENT]: 'true' } });
-  });
-
   return chat;
+}
+
+/**
+ * POST /api/bot/chat, the call every message makes, answered on node:http without the framework: a
+ * web Request built for each call (with its body stream and abort signal) cost more than the rest of
+ * the call. It goes through the same rules as every other API call, in the same order.
+ */
+export function chatCall(s: Services): (req: IncomingMessage, out: ServerResponse) => void {
+  return (req, out) => {
+    const origin = allowedOrigin(s, req.headers.origin);
+    const cors: Record<string, string> = origin === null ? { vary: 'Origin' } : { 'access-control-allow-origin': origin, vary: 'Origin' };
+    const answer = (reply: Reply) => {
+      if (out.headersSent || out.destroyed) return;
+      const body = JSON.stringify(reply.body);
+      out.writeHead(reply.status, {
+        ...cors,
+        ...reply.headers,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      });
+      out.end(body);
+    };
+    startChat(s, req, out, cors).then(
+      (refused) => refused && answer(refused),
+      (err: unknown) => answer(errorReply(s, CHAT_PATH, err)),
+    );
+  };
+}
+
+async function startChat(s: Services, req: IncomingMessage, out: ServerResponse, cors: Record<string, string>): Promise<Reply | null> {
+  // As for every call: a body of a stated length is refused before anything else; one of no stated
+  // length is read first, up to the limit.
+  const length = req.headers['content-length'];
+  const stated = length !== undefined && req.headers['transfer-encoding'] === undefined;
+  if (stated && parseInt(length, 10) > MAX_BODY_BYTES) return TOO_LARGE;
+  const early = stated ? null : await bodyText(req);
+  if (!stated && early === null) return TOO_LARGE;
+  const info = await identify(s, CHAT_PATH, header(req.headers.requestinfo));
+  if (isReply(info)) return info;
+  const deviceId = deviceOf(info);
+  requireJson(header(req.headers['content-type']));
+  const raw = early ?? (await bodyText(req));
+  if (raw === null) return TOO_LARGE;
+  const body = parseObject(raw);
+  const type = body.type;
+  if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
+  const input = text(body, 'input', { max: MAX_INPUT });
+  if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
+  const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId);
+  const sessionId = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
+
+  const plan = await planReply(s, info, bot, sessionId, type, input);
+  const abort = new AbortController();
+  out.writeHead(200, {
+    ...cors,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    'x-accel-buffering': 'no',
+  });
+  // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
+  out.write(TYPING);
+  const hungUp = () => {
+    if (!out.writableFinished) abort.abort();
+  };
+  out.once('close', hungUp);
+  void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
+  return null;
+}
+
+const header = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value.join(', ') : value);
+
+/** The body as text; null once it grows past the limit (the rest is left unread). */
+function bodyText(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const detach = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', cutOff);
+      req.off('close', cutOff);
+    };
+    const done = (value: string | null) => {
+      detach();
+      resolve(value);
+    };
+    // The caller went away before its body ended: nobody hears the answer, and nothing is logged.
+    const cutOff = () => {
+      detach();
+      reject(badRequest('The request body was cut off.'));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) return done(null);
+      chunks.push(chunk);
+    };
+    const onEnd = () => done(Buffer.concat(chunks, size).toString('utf8'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', cutOff);
+    req.on('close', cutOff);
+  });
 }
 
 /** App session ids are random; an app that lost its id gets this one, one conversation per bot. */
@@ -105,7 +174,7 @@ export function derivedSessionId(deviceId: string, botId: string): string {
  * What to answer and how to store it: a new exchange, or a new version of the last reply. Only the
  * newest turns are read: the engine's context, and for a regeneration the reply and its message.
  */
-async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
+async function planReply(s: Services, info: RequestInfo, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
   const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2);
   const base = {
     bot: {
@@ -115,7 +184,7 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
       style: bot.style,
       interests: JSON.parse(bot.interests) as string[],
     },
-    nickname: c.get('info').profile.nickname,
+    nickname: info.profile.nickname,
   };
   // slice(-0) would keep everything.
   const kept = (list: Turn[]) => (s.engine.contextTurns > 0 ? list.slice(-s.engine.contextTurns) : []);
