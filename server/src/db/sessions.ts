@@ -29,6 +29,15 @@ function isForeignKeyViolation(err: unknown): boolean {
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
+interface QueuedExchange {
+  sessionId: string;
+  input: string;
+  reply: string;
+  at: string;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 export class SessionStore {
   // The statements of every chat, built once.
   private readonly touch;
@@ -139,12 +148,40 @@ export class SessionStore {
       if (rows.length === 0) throw new SessionGone(sessionId);
       return;
     }
-    // SQLite has no writes inside WITH; its transaction runs on one connection without waiting anyway.
-    await inTransaction(this.db, async (trx) => {
-      const counter = (await run(trx, this.takePair(sessionId, at))).rows[0];
-      if (!counter) throw new SessionGone(sessionId);
-      await run(trx, this.insertPair(sessionId, counter.pairs, input, reply, at));
+    // SQLite has no writes inside WITH. Its commit costs more than the two statements: the exchanges
+    // that end in the same turn of the event loop are stored in one transaction.
+    return new Promise((resolve, reject) => {
+      if (this.queued.push({ sessionId, input, reply, at, resolve, reject }) === 1) setImmediate(() => void this.storeQueued());
     });
+  }
+
+  private readonly queued: QueuedExchange[] = [];
+
+  private async storeQueued(): Promise<void> {
+    const batch = this.queued.splice(0);
+    try {
+      const stored = batch.length === 1 ? null : await inTransaction(this.db, (trx) => this.storeEach(trx, batch));
+      if (stored) return batch.forEach((e, i) => (stored[i] ? e.resolve() : e.reject(new SessionGone(e.sessionId))));
+    } catch {
+      // Told apart below: what one exchange did wrong must not fail the others.
+    }
+    for (const e of batch) {
+      inTransaction(this.db, (trx) => this.storeEach(trx, [e])).then(
+        ([stored]) => (stored ? e.resolve() : e.reject(new SessionGone(e.sessionId))),
+        e.reject,
+      );
+    }
+  }
+
+  /** Numbers and stores each exchange; false for one whose session has gone. */
+  private async storeEach(trx: DB, batch: QueuedExchange[]): Promise<boolean[]> {
+    const stored: boolean[] = [];
+    for (const e of batch) {
+      const counter = (await run(trx, this.takePair(e.sessionId, e.at))).rows[0];
+      if (counter) await run(trx, this.insertPair(e.sessionId, counter.pairs, e.input, e.reply, e.at));
+      stored.push(counter !== undefined);
+    }
+    return stored;
   }
 
   /** Replaces the reply `turnId`, or adds an opening line as a pair of its own when there was none to replace. */

@@ -111,6 +111,7 @@ async function startChat(s: Services, req: IncomingMessage, out: ServerResponse,
 
   const plan = await planReply(s, info, bot, sessionId, type, input);
   const abort = new AbortController();
+  holdThisTurn(out);
   out.writeHead(200, {
     ...cors,
     'content-type': 'text/event-stream; charset=utf-8',
@@ -247,8 +248,10 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
         reply += piece;
         lines += dataLine({ type: 1, content: piece });
       }
+      if (!lines) continue;
+      holdThisTurn(out);
       // A reader slower than the reply holds the next pieces back.
-      if (lines && !out.write(lines)) await drained(out);
+      if (!out.write(lines)) await drained(out);
     }
   } finally {
     if (signal.aborted) void pieces.return?.();
@@ -261,6 +264,17 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
     return breakOff('reply not stored', err);
   }
   out.end();
+}
+
+/**
+ * Writes made before this turn's work is done leave in one system call: on this machine a socket write
+ * costs more than everything else a piece does. An unpaced reply, stored at once, is then one write with
+ * its headers and its end.
+ */
+function holdThisTurn(out: ServerResponse): void {
+  if (out.writableCorked > 0) return;
+  out.cork();
+  process.nextTick(() => out.uncork());
 }
 
 const drained = (out: ServerResponse) =>
