@@ -301,6 +301,23 @@ describe('the newest turns of a session', () => {
     assert.deepEqual(await shape('together-bad'), ['1:user:first', '1:bot:re: first']);
   });
 
+  test('a chat after an edit or a delete of its bot meets the bot as it is now', async () => {
+    const bot = await ownBot(server);
+    await read(await send(server, bot.id, 'edited', 0, 'hello'));
+    assert.match(model.requests.at(-1)!.messages[0]!.content, /Mira/);
+    await server.json(`/bot/update/${bot.id}`, {
+      method: 'PUT',
+      body: { name: 'Juniper', photo: 'https://example.com/j.png', greeting: 'Hey', desc: 'Another test bot.' },
+      deviceId: 'store-device',
+    });
+    await read(await send(server, bot.id, 'edited', 0, 'hello again'));
+    assert.match(model.requests.at(-1)!.messages[0]!.content, /Juniper/);
+    // Another device never gets it, kept or not.
+    assert.equal((await send(server, bot.id, 'thief', 0, 'hi', 'other-device')).status, 404);
+    await server.json(`/bot/delete/${bot.id}`, { method: 'DELETE', deviceId: 'store-device' });
+    assert.equal((await send(server, bot.id, 'edited', 0, 'still there?')).status, 404);
+  });
+
   test('a stored exchange marks its session used at the moment it was stored', async () => {
     await read(await send(server, 'c1002', 'used', 0, 'first'));
     const before = await server.db.selectFrom('chat_sessions').select('last_used_at').where('id', '=', 'used').executeTakeFirstOrThrow();

@@ -20,8 +20,8 @@ interface Plan {
   commit: (reply: string) => Promise<void>;
 }
 
-const visibleBot = async (s: Services, botId: string, deviceId: string): Promise<BotRow> => {
-  const bot = await s.bots.findVisible(botId, deviceId);
+const visibleBot = async (s: Services, botId: string, deviceId: string, chat = false): Promise<BotRow> => {
+  const bot = await (chat ? s.bots.forChat(botId, deviceId) : s.bots.findVisible(botId, deviceId));
   if (!bot) throw notFound('This bot does not exist.');
   return bot;
 };
@@ -106,7 +106,7 @@ async function startChat(s: Services, req: IncomingMessage, out: ServerResponse,
   if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
   const input = text(body, 'input', { max: MAX_INPUT });
   if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
-  const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId);
+  const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId, true);
   const sessionId = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
 
   const plan = await planReply(s, info, bot, sessionId, type, input);
