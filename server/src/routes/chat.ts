@@ -217,12 +217,24 @@ async function planReply(s: Services, info: RequestInfo, bot: BotRow, sessionId:
 
 /** The pieces as they come, each batch in one write; then the exchange is stored and the body ends. */
 async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal: AbortSignal): Promise<void> {
+  // The newest lines, held while the next batch is asked for. When the engine says in the same turn
+  // that the reply is complete, they leave with the end of the body, once the exchange is stored: one
+  // write where there were two.
+  let held = '';
+  const send = async () => {
+    const lines = held;
+    held = '';
+    holdThisTurn(out);
+    // A reader slower than the reply holds the next pieces back.
+    if (!out.write(lines)) await drained(out);
+  };
   const breakOff = async (msg: string, err: unknown) => {
     // An abort is the app hanging up, not a failure worth a warning.
     if (signal.aborted) return;
     s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
     // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
-    // The lines already sent go out first: a socket destroyed with writes pending drops them.
+    // The lines already made go out first: a socket destroyed with writes pending drops them.
+    if (held) void send();
     await flushed(out);
     out.destroy();
   };
@@ -234,24 +246,25 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
   }
   let reply = '';
   try {
+    let next = pieces.next();
     for (;;) {
-      let next: IteratorResult<string[]>;
+      let result: IteratorResult<string[]> | typeof LATER;
       try {
-        next = await pieces.next();
+        result = held ? await Promise.race([next, laterThisTurn()]) : await next;
+        if (result === LATER) {
+          await send();
+          result = await next;
+        }
       } catch (err) {
         return await breakOff('reply engine failed mid-reply', err);
       }
-      if (next.done) break;
+      if (result.done) break;
       if (signal.aborted) return;
-      let lines = '';
-      for (const piece of next.value) {
+      for (const piece of result.value) {
         reply += piece;
-        lines += dataLine({ type: 1, content: piece });
+        held += dataLine({ type: 1, content: piece });
       }
-      if (!lines) continue;
-      holdThisTurn(out);
-      // A reader slower than the reply holds the next pieces back.
-      if (!out.write(lines)) await drained(out);
+      next = pieces.next();
     }
   } finally {
     if (signal.aborted) void pieces.return?.();
@@ -263,8 +276,14 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
     // The app keeps what it was sent: ending as a failure lets it mark the reply it has no copy of here.
     return breakOff('reply not stored', err);
   }
-  out.end();
+  if (held) out.end(held);
+  else out.end();
 }
+
+const LATER = Symbol('later');
+
+/** Resolves once the work already queued for this turn (promise callbacks) is done. */
+const laterThisTurn = () => new Promise<typeof LATER>((resolve) => process.nextTick(resolve, LATER));
 
 /**
  * Writes made before this turn's work is done leave in one system call: on this machine a socket write
