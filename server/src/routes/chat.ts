@@ -111,7 +111,6 @@ async function startChat(s: Services, req: IncomingMessage, out: ServerResponse,
 
   const plan = await planReply(s, info, bot, sessionId, type, input);
   const abort = new AbortController();
-  holdThisTurn(out);
   out.writeHead(200, {
     ...cors,
     'content-type': 'text/event-stream; charset=utf-8',
@@ -224,7 +223,6 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
   const send = async () => {
     const lines = held;
     held = '';
-    holdThisTurn(out);
     // A reader slower than the reply holds the next pieces back.
     if (!out.write(lines)) await drained(out);
   };
@@ -284,17 +282,6 @@ const LATER = Symbol('later');
 
 /** Resolves once the work already queued for this turn (promise callbacks) is done. */
 const laterThisTurn = () => new Promise<typeof LATER>((resolve) => process.nextTick(resolve, LATER));
-
-/**
- * Writes made before this turn's work is done leave in one system call: on this machine a socket write
- * costs more than everything else a piece does. An unpaced reply, stored at once, is then one write with
- * its headers and its end.
- */
-function holdThisTurn(out: ServerResponse): void {
-  if (out.writableCorked > 0) return;
-  out.cork();
-  process.nextTick(() => out.uncork());
-}
 
 const drained = (out: ServerResponse) =>
   new Promise<void>((resolve) => {
