@@ -15,6 +15,7 @@ export class DeviceStore {
   private readonly secretHash;
   /** Per device, what was last written and when: a write (a commit) on every call cost more than the rest of most calls. */
   private readonly written = new Map<string, { said: string; at: number }>();
+  private readonly hashes = new Map<string, string>();
 
   constructor(private readonly db: DB) {
     this.upsert = compiledOnce(
@@ -93,8 +94,17 @@ export class DeviceStore {
 
   /** The hash of the device's install secret; null for an unknown device or one that has none yet. */
   async installSecretHash(deviceId: string): Promise<string | null> {
+    // A hash, once stored, never changes, so it is read once; "none yet" is read every time, since
+    // another instance may store one at any moment.
+    const known = this.hashes.get(deviceId);
+    if (known !== undefined) return known;
     const { rows } = await run(this.db, this.secretHash(deviceId));
-    return rows[0]?.install_secret_hash ?? null;
+    const hash = rows[0]?.install_secret_hash ?? null;
+    if (hash !== null) {
+      if (this.hashes.size >= SEEN_REMEMBERED) this.hashes.clear();
+      this.hashes.set(deviceId, hash);
+    }
+    return hash;
   }
 
   /** Stores the hash unless the device already has one; true when this call stored it. */
