@@ -115,7 +115,10 @@ async function measure(server: Server, botId: string): Promise<Window> {
 
 /** Reference and bare server measured in turn, `REPEAT` windows each; medians. */
 async function sideBySide(delayMs: string, pieces: string[]): Promise<{ reference: Window; bare: Window }> {
-  const reference = asServer(await startServerProcess({ LORVANA_REPLY_DELAY_MS: delayMs }));
+  // The 200 clients share one address, and undici opens a new connection whenever a reply is complete
+  // before it has seen its own request written, which under this load takes them past the per-peer cap
+  // (256). The bare server has no cap either.
+  const reference = asServer(await startServerProcess({ LORVANA_REPLY_DELAY_MS: delayMs, LORVANA_MAX_CONNECTIONS_PER_PEER: '0' }));
   const bare = await startBareServer(delayMs, pieces);
   try {
     const botId = await firstBotId(reference.url);

@@ -148,6 +148,21 @@ describe('refusals carry an error object with the status as code', () => {
     { name: 'create without a photo', path: '/bot/create', body: { name: 'A', greeting: 'g', desc: 'd' }, status: 400 },
     { name: 'unknown endpoint', path: '/bot/nothing-here', status: 404 },
     { name: 'a body over 256 KiB', path: '/common/open-app', raw: JSON.stringify({ deviceInfo: { x: 'a'.repeat(300_000) } }), status: 413 },
+    {
+      name: 'a chat body over 256 KiB',
+      path: '/bot/chat',
+      raw: JSON.stringify({ botId: 'c1001', type: 0, input: 'a'.repeat(300_000) }),
+      status: 413,
+    },
+    { name: 'a chat body that is not JSON', path: '/bot/chat', raw: '{"botId":', status: 400 },
+    { name: 'a chat without type', path: '/bot/chat', body: { botId: 'c1001', sessionId: null, input: 'hi' }, status: 400 },
+    { name: 'a chat with an unknown bot', path: '/bot/chat', body: { botId: 'c9999', sessionId: null, type: 0, input: 'hi' }, status: 404 },
+    {
+      name: 'a chat in a server-made session id',
+      path: '/bot/chat',
+      body: { botId: 'c1001', sessionId: 'device:x', type: 0, input: 'hi' },
+      status: 400,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -267,6 +282,90 @@ describe('CORS for the development web app', () => {
     assert.equal(res.headers.get('access-control-allow-origin'), null);
     const ok = await server.call('/common/client-config', { headers: { Origin: 'http://127.0.0.1:19006' } });
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
+  });
+});
+
+describe('every API call goes through the same rules, the chat too', () => {
+  const calls = [
+    ['/common/open-app', { deviceInfo: { model: 'Rules' } }],
+    ['/bot/chat', { requestId: '', botId: 'c1001', sessionId: null, type: 0, input: 'hi' }],
+  ] as const;
+  let devices = 0;
+  const post = (path: string, init: { headers?: Record<string, string>; body?: string | ReadableStream<Uint8Array>; time?: number }) =>
+    fetch(`${server.url}/api${path}`, {
+      method: 'POST',
+      // A device of its own each time: an open-app gives its device a secret that later calls would need.
+      headers: { requestInfo: requestInfo(`device-rules-${++devices}`, 'Ann', DEV_REQUEST_INFO_KEY, { time: init.time }), ...init.headers },
+      body: init.body,
+      ...(init.body instanceof ReadableStream ? { duplex: 'half' } : {}),
+    } as RequestInit);
+  // A body of no stated length, sent in pieces.
+  const streamed = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = new TextEncoder().encode(text);
+        for (let i = 0; i < bytes.length; i += 64 * 1024) controller.enqueue(bytes.subarray(i, i + 64 * 1024));
+        controller.close();
+      },
+    });
+  const json = { 'Content-Type': 'application/json' };
+  for (const [path, body] of calls) {
+    test(`${path}: limits, content type, clock and CORS`, async () => {
+      const big = await post(path, { headers: json, body: streamed(JSON.stringify({ ...body, pad: 'a'.repeat(300_000) })) });
+      assert.equal(big.status, 413);
+      assert.equal(big.headers.get('connection'), 'close');
+      assert.deepEqual(await big.json(), { code: 413, message: 'The request body is too large.' });
+
+      const small = await post(path, { headers: json, body: streamed(JSON.stringify(body)) });
+      assert.equal(small.status, 200);
+      await small.text();
+
+      const plain = await post(path, { headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) });
+      assert.equal(plain.status, 415);
+
+      const stale = await post(path, { headers: json, body: JSON.stringify(body), time: Date.now() - 10 * 60_000 });
+      assert.equal(stale.status, 401);
+      assert.equal(typeof ((await stale.json()) as { serverTime?: unknown }).serverTime, 'number');
+
+      for (const [origin, granted] of [
+        ['http://localhost:8081', true],
+        ['https://evil.example', false],
+      ] as const) {
+        for (const res of [
+          await post(path, { headers: { ...json, Origin: origin }, body: JSON.stringify(body) }),
+          await post(path, { headers: { 'Content-Type': 'text/plain', Origin: origin }, body: '{}' }),
+        ]) {
+          assert.equal(res.headers.get('access-control-allow-origin'), granted ? origin : null, `${origin} ${res.status}`);
+          assert.match(res.headers.get('vary') ?? '', /Origin/);
+          await res.text();
+        }
+      }
+    });
+  }
+
+  test('a device that tells of a new version is stored with it at once', async () => {
+    const header = (version: string) =>
+      encryptRequestInfo(
+        {
+          platform: 'ANDROID',
+          deviceId: 'device-upgrade',
+          version,
+          countryCode: 'US',
+          languageCode: 'en',
+          languageTag: 'en-US',
+          timeZoneOffsetSeconds: 0,
+          profile: { nickname: 'Ann' },
+          time: Date.now(),
+        },
+        DEV_REQUEST_INFO_KEY,
+      );
+    const stored = async () =>
+      (await server.db.selectFrom('devices').select('version').where('device_id', '=', 'device-upgrade').executeTakeFirstOrThrow()).version;
+    for (const version of ['1.0.0', '1.0.0', '1.1.0']) {
+      const res = await fetch(`${server.url}/api/common/client-config`, { headers: { requestInfo: header(version) } });
+      assert.equal(res.status, 200);
+      assert.equal(await stored(), version);
+    }
   });
 });
 

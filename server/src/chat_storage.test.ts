@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import { MIGRATIONS } from './db/migrations.js';
+import { SessionStore } from './db/sessions.js';
 import { createTestDatabase, dataLines, startTestServer, TEST_ENGINE, type TestServer } from './test_support.js';
 
 /**
@@ -259,6 +260,79 @@ describe('only the newest turns are read', () => {
       }
     });
   }
+});
+
+describe('the newest turns of a session', () => {
+  test('any window holds the newest turns in order, whichever turn of a pair it starts at', async () => {
+    // An opening line is a pair with a reply only; the exchanges after it have both turns.
+    await read(await send(server, 'c1002', 'edges', 1, ''));
+    for (const input of ['m1', 'm2']) await read(await send(server, 'c1002', 'edges', 0, input));
+    const stored = (await pairsOf(server, 'edges')).map((t) => `${t.pair}:${t.role}:${t.content}`);
+    assert.deepEqual(stored, ['1:bot:an opening line', '2:user:m1', '2:bot:re: m1', '3:user:m2', '3:bot:re: m2']);
+    const sessions = new SessionStore(server.db);
+    for (let limit = 1; limit <= stored.length + 1; limit++) {
+      const turns = await sessions.recentTurns('edges', limit);
+      assert.deepEqual(
+        turns.map((t) => `${t.pair}:${t.role}:${t.content}`),
+        stored.slice(-limit),
+        `limit ${limit}`,
+      );
+    }
+  });
+
+  test('exchanges stored at the same moment each land in their own session, and one that fails fails alone', async () => {
+    for (const id of ['together-a', 'together-b', 'together-bad']) await read(await send(server, 'c1002', id, 0, 'first'));
+    const sessions = new SessionStore(server.db);
+    const results = await Promise.allSettled([
+      sessions.addExchange('together-a', 'a2', 're: a2'),
+      sessions.addExchange('together-gone', 'x', 're: x'),
+      // A message no column takes: its statement fails, not the others'.
+      sessions.addExchange('together-bad', null as unknown as string, 're: nothing'),
+      sessions.addExchange('together-b', 'b2', 're: b2'),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'rejected', 'fulfilled'],
+    );
+    assert.equal((results[1] as PromiseRejectedResult).reason.name, 'SessionGone');
+    const shape = async (id: string) => (await pairsOf(server, id)).map((t) => `${t.pair}:${t.role}:${t.content}`);
+    assert.deepEqual(await shape('together-a'), ['1:user:first', '1:bot:re: first', '2:user:a2', '2:bot:re: a2']);
+    assert.deepEqual(await shape('together-b'), ['1:user:first', '1:bot:re: first', '2:user:b2', '2:bot:re: b2']);
+    assert.deepEqual(await shape('together-bad'), ['1:user:first', '1:bot:re: first']);
+  });
+
+  test('a chat after an edit or a delete of its bot meets the bot as it is now', async () => {
+    const bot = await ownBot(server);
+    await read(await send(server, bot.id, 'edited', 0, 'hello'));
+    assert.match(model.requests.at(-1)!.messages[0]!.content, /Mira/);
+    await server.json(`/bot/update/${bot.id}`, {
+      method: 'PUT',
+      body: { name: 'Juniper', photo: 'https://example.com/j.png', greeting: 'Hey', desc: 'Another test bot.' },
+      deviceId: 'store-device',
+    });
+    await read(await send(server, bot.id, 'edited', 0, 'hello again'));
+    assert.match(model.requests.at(-1)!.messages[0]!.content, /Juniper/);
+    // Another device never gets it, kept or not.
+    assert.equal((await send(server, bot.id, 'thief', 0, 'hi', 'other-device')).status, 404);
+    await server.json(`/bot/delete/${bot.id}`, { method: 'DELETE', deviceId: 'store-device' });
+    assert.equal((await send(server, bot.id, 'edited', 0, 'still there?')).status, 404);
+  });
+
+  test('a stored exchange marks its session used at the moment it was stored', async () => {
+    await read(await send(server, 'c1002', 'used', 0, 'first'));
+    const before = await server.db.selectFrom('chat_sessions').select('last_used_at').where('id', '=', 'used').executeTakeFirstOrThrow();
+    await sleep(5);
+    await read(await send(server, 'c1002', 'used', 0, 'second'));
+    const session = await server.db.selectFrom('chat_sessions').select('last_used_at').where('id', '=', 'used').executeTakeFirstOrThrow();
+    const newest = await server.db
+      .selectFrom('chat_turns')
+      .select('created_at')
+      .where('session_id', '=', 'used')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.equal(session.last_used_at, newest.created_at);
+    assert.ok(session.last_used_at > before.last_used_at);
+  });
 });
 
 /** Resolves once some statement of the server waits for a lock. */

@@ -31,6 +31,24 @@ export function encryptRequestInfo(info: unknown, key: string): string {
   return Buffer.concat([cipher.update(JSON.stringify(info), 'utf8'), cipher.final()]).toString('base64');
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * One decipher per key, kept: ECB carries nothing from one block to the next, so with the padding
+ * checked here (never `final`) it decrypts record after record; making one per call cost more than
+ * the rest of the check.
+ */
+let kept: { key: string; decipher: ReturnType<typeof createDecipheriv> } | null = null;
+
+function decipherFor(key: string): ReturnType<typeof createDecipheriv> {
+  if (kept?.key !== key) {
+    const decipher = createDecipheriv('aes-256-ecb', Buffer.from(key, 'ascii'), null);
+    decipher.setAutoPadding(false);
+    kept = { key, decipher };
+  }
+  return kept.decipher;
+}
+
 /** Returns null for anything that is not a well-formed record under this key. */
 export function decryptRequestInfo(header: string | undefined, key: string): RequestInfo | null {
   if (!header || header.length > MAX_HEADER_LENGTH || header.length % 4 !== 0 || !BASE64.test(header)) return null;
@@ -38,9 +56,12 @@ export function decryptRequestInfo(header: string | undefined, key: string): Req
   if (data.length === 0 || data.length % 16 !== 0) return null;
   let parsed: unknown;
   try {
-    const decipher = createDecipheriv('aes-256-ecb', Buffer.from(key, 'ascii'), null);
-    const text = Buffer.concat([decipher.update(data), decipher.final()]);
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(text));
+    const blocks = decipherFor(key).update(data);
+    // PKCS#7: the last byte says how many bytes of padding there are, each of them that same value.
+    const pad = blocks[blocks.length - 1]!;
+    if (blocks.length !== data.length || pad < 1 || pad > 16) return null;
+    for (let i = blocks.length - pad; i < blocks.length; i++) if (blocks[i] !== pad) return null;
+    parsed = JSON.parse(UTF8.decode(blocks.subarray(0, blocks.length - pad)));
   } catch {
     return null;
   }

@@ -1,4 +1,4 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIPv6, type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
@@ -18,6 +18,7 @@ import { CredentialStore, ObjectStore } from './oss/objects.js';
 import { stsCredentials } from './oss/sts.js';
 import { UploadStore } from './oss/uploads.js';
 import { apiApp } from './routes/api.js';
+import { CHAT_PATH, chatCall } from './routes/chat.js';
 import { seedCatalogue } from './seed/seed.js';
 import type { Services } from './services.js';
 import { PRIVACY_HTML, TERMS_HTML } from './web/legal.js';
@@ -66,20 +67,32 @@ function mainApp(s: Services, state: { draining: boolean }): Hono<{ Bindings: Ht
   return app;
 }
 
+/** The path of a request target, without its query. */
+function pathOf(target: string): string {
+  if (!target.startsWith('/')) {
+    try {
+      return new URL(target).pathname;
+    } catch {
+      return target;
+    }
+  }
+  const query = target.indexOf('?');
+  return query < 0 ? target : target.slice(0, query);
+}
+
 /** One line per request, written when the response is finished (or broken off); never headers or bodies. */
-function logRequests(s: Services, request: Request, env: HttpBindings, area: string): void {
+function logRequest(s: Services, req: IncomingMessage, res: ServerResponse, path: string, area: string): void {
   const started = performance.now();
-  const { pathname } = new URL(request.url);
-  env.outgoing.once('close', () => {
+  res.once('close', () => {
     const line: Record<string, unknown> = {
       time: new Date().toISOString(),
       area,
-      method: request.method,
-      path: pathname,
-      status: env.outgoing.statusCode,
+      method: req.method,
+      path,
+      status: res.statusCode,
       ms: Math.round(performance.now() - started),
     };
-    if (!env.outgoing.writableFinished) line.aborted = true;
+    if (!res.writableFinished) line.aborted = true;
     s.options.log(JSON.stringify(line));
   });
 }
@@ -136,16 +149,22 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
       })
     : null;
   const inFlight = new InFlight();
-  const listener = getRequestListener((request, env) => {
-    const bindings = env as HttpBindings;
-    inFlight.track(bindings.outgoing);
+  const toBucket = (host: string | undefined) => bucket !== null && isBucketHost(host, options.ossBucket);
+  const framework = getRequestListener((request, env) =>
+    toBucket(request.headers.get('host') ?? undefined) ? bucket!.fetch(request, env) : site.fetch(request, env),
+  );
+  const chat = chatCall(services);
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight.track(res);
     // Keep-alive connections still open while draining are told to go elsewhere next time.
-    if (state.draining) bindings.outgoing.setHeader('Connection', 'close');
+    if (state.draining) res.setHeader('Connection', 'close');
     // The development bucket answers at its own virtual host, as "<bucket>.<endpoint>".
-    const toBucket = bucket !== null && isBucketHost(request.headers.get('host') ?? undefined, options.ossBucket);
-    logRequests(services, request, bindings, toBucket ? 'bucket' : 'site');
-    return toBucket ? bucket.fetch(request, bindings) : site.fetch(request, bindings);
-  });
+    const area = toBucket(req.headers.host) ? 'bucket' : 'site';
+    const path = pathOf(req.url ?? '/');
+    logRequest(services, req, res, path, area);
+    if (area === 'site' && req.method === 'POST' && path === CHAT_PATH) chat(req, res);
+    else void framework(req, res);
+  };
 
   const limits = new ConnectionLimits(options);
   const httpServer = (): Server => {

@@ -41,6 +41,8 @@ export interface CatalogueBot {
 }
 
 export const PAGE_SIZE = 20;
+const KEPT_MS = 1000;
+const KEPT_ROWS = 1000;
 const MAX_FIND_IDS = 200;
 
 const now = () => new Date().toISOString();
@@ -67,11 +69,14 @@ const visibleTo = (deviceId: string) => (eb: ExpressionBuilder<Tables, 'bots'>) 
 export class BotStore {
   // Every chat looks its bot up: built once.
   private readonly visible;
+  private readonly byId;
+  private readonly kept = new Map<string, { row: BotRow; at: number }>();
 
   constructor(private readonly db: DB) {
     this.visible = compiledOnce(db, 2, (db, id: string, deviceId: string) =>
       db.selectFrom('bots').selectAll().where('id', '=', id).where(visibleTo(deviceId)),
     );
+    this.byId = compiledOnce(db, 1, (db, id: string) => db.selectFrom('bots').selectAll().where('id', '=', id));
   }
 
   /** A device's own bots come first, newest first; then the catalogue in its order. */
@@ -102,6 +107,24 @@ export class BotStore {
   /** Another device's bot is reported as missing, not as forbidden, so ids cannot be probed. */
   async findVisible(id: string, deviceId: string): Promise<BotRow | undefined> {
     return (await run(this.db, this.visible(id, deviceId))).rows[0];
+  }
+
+  /**
+   * The same for a chat, which reads its bot on every message while bots seldom change: a row is kept
+   * for a second. An edit through this store drops it at once; one made by another instance shows
+   * within the second, and a bot deleted there fails the chat's session, which needs the row.
+   */
+  async forChat(id: string, deviceId: string): Promise<BotRow | undefined> {
+    const now = Date.now();
+    const kept = this.kept.get(id);
+    let row = kept !== undefined && now - kept.at < KEPT_MS ? kept.row : undefined;
+    if (row === undefined) {
+      row = (await run(this.db, this.byId(id))).rows[0];
+      if (row === undefined) return undefined;
+      if (this.kept.size >= KEPT_ROWS) this.kept.clear();
+      this.kept.set(id, { row, at: now });
+    }
+    return row.owner_device_id === null || row.owner_device_id === deviceId ? row : undefined;
   }
 
   find(id: string, db: DB = this.db): Promise<BotRow | undefined> {
@@ -146,6 +169,7 @@ export class BotStore {
   }
 
   async update(id: string, input: BotInput): Promise<BotRow | undefined> {
+    this.kept.delete(id);
     return this.db
       .updateTable('bots')
       .set({
@@ -163,11 +187,13 @@ export class BotStore {
   }
 
   async remove(id: string): Promise<void> {
+    this.kept.delete(id);
     await this.db.deleteFrom('bots').where('id', '=', id).execute();
   }
 
   /** Brings the catalogue rows in line with the seed list; bots made on devices are left alone. */
   syncCatalogue(bots: readonly CatalogueBot[]): Promise<void> {
+    this.kept.clear();
     const at = now();
     return inTransaction(this.db, async (trx) => {
       for (const [i, b] of bots.entries()) {

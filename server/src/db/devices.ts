@@ -5,10 +5,17 @@ import { inTransaction, type DB } from './database.js';
 export const PUSH_STATUSES = ['AUTHORIZED', 'DENIED', 'NOT_DETERMINED', 'PROVISIONAL'] as const;
 export type PushStatus = (typeof PUSH_STATUSES)[number];
 
+// A device's row is written again only when what it says about itself changed, or this long after.
+const SEEN_INTERVAL_MS = 60_000;
+const SEEN_REMEMBERED = 10_000;
+
 export class DeviceStore {
   // Both run on every API call: built once.
   private readonly upsert;
   private readonly secretHash;
+  /** Per device, what was last written and when: a write (a commit) on every call cost more than the rest of most calls. */
+  private readonly written = new Map<string, { said: string; at: number }>();
+  private readonly hashes = new Map<string, string>();
 
   constructor(private readonly db: DB) {
     this.upsert = compiledOnce(
@@ -62,6 +69,11 @@ export class DeviceStore {
   async seen(info: RequestInfo, deviceInfo?: unknown): Promise<void> {
     if (!info.deviceId) return;
     const opened = deviceInfo !== undefined;
+    const now = Date.now();
+    const said = `${info.platform}\u0000${info.version}\u0000${info.languageTag}\u0000${info.countryCode}\u0000${info.timeZoneOffsetSeconds}`;
+    const last = this.written.get(info.deviceId);
+    // An open-app is always written: it counts, and it carries the device's details.
+    if (!opened && last !== undefined && last.said === said && now - last.at < SEEN_INTERVAL_MS) return;
     await run(
       this.db,
       this.upsert(
@@ -73,15 +85,26 @@ export class DeviceStore {
         info.timeZoneOffsetSeconds,
         opened ? JSON.stringify(deviceInfo) : null,
         opened ? 1 : 0,
-        new Date().toISOString(),
+        new Date(now).toISOString(),
       ),
     );
+    if (this.written.size >= SEEN_REMEMBERED && last === undefined) this.written.clear();
+    this.written.set(info.deviceId, { said, at: now });
   }
 
   /** The hash of the device's install secret; null for an unknown device or one that has none yet. */
   async installSecretHash(deviceId: string): Promise<string | null> {
+    // A hash, once stored, never changes, so it is read once; "none yet" is read every time, since
+    // another instance may store one at any moment.
+    const known = this.hashes.get(deviceId);
+    if (known !== undefined) return known;
     const { rows } = await run(this.db, this.secretHash(deviceId));
-    return rows[0]?.install_secret_hash ?? null;
+    const hash = rows[0]?.install_secret_hash ?? null;
+    if (hash !== null) {
+      if (this.hashes.size >= SEEN_REMEMBERED) this.hashes.clear();
+      this.hashes.set(deviceId, hash);
+    }
+    return hash;
   }
 
   /** Stores the hash unless the device already has one; true when this call stored it. */

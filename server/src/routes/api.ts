@@ -3,36 +3,25 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { storageAddress } from '../address.js';
-import { originAllowed } from '../cors.js';
 import { isUnavailable } from '../db/database.js';
 import { PUSH_STATUSES, type PushStatus } from '../db/devices.js';
 import { ApiError, badRequest } from '../errors.js';
-import { isLoopbackHost } from '../options.js';
 import { deviceUploadDir } from '../oss/folder.js';
-import {
-  decryptRequestInfo,
-  hashInstallSecret,
-  installSecretMatches,
-  isObject,
-  MAX_CLOCK_SKEW_MS,
-  newInstallSecret,
-} from '../request_info.js';
+import { hashInstallSecret, isObject, newInstallSecret } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, text } from './body.js';
 import { botRoutes } from './bots.js';
+import { allowedOrigin, errorReply, identify, isReply, MAX_BODY_BYTES, TOO_LARGE } from './calls.js';
 import { chatRoutes } from './chat.js';
-
-const MAX_BODY_BYTES = 256 * 1024;
 
 /** Everything under "/api": every call must say who it is with a valid "requestInfo" header. */
 export function apiApp(s: Services): Hono<ApiEnv> {
   const api = new Hono<ApiEnv>();
-  const allowLoopbackOrigins = isLoopbackHost(s.options.host);
 
   api.use(
     '*',
     cors({
-      origin: (origin) => (originAllowed(origin, s.options.corsOrigins, allowLoopbackOrigins) ? origin : null),
+      origin: (origin) => allowedOrigin(s, origin),
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Content-Type', 'requestInfo', 'Accept-Language'],
       maxAge: 600,
@@ -42,31 +31,13 @@ export function apiApp(s: Services): Hono<ApiEnv> {
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      // The rest of the body is never read, so the connection cannot be reused.
-      onError: (c) => c.json({ code: 413, message: 'The request body is too large.' }, 413, { Connection: 'close' }),
+      onError: (c) => c.json(TOO_LARGE.body, TOO_LARGE.status, TOO_LARGE.headers),
     }),
   );
   api.use('*', async (c, next) => {
-    // No engine stores a NUL in a text column the same way (PostgreSQL refuses one), so no path carries it.
-    if (/%00|\u0000/.test(c.req.path)) throw badRequest('The path must not contain NUL characters.');
-    const info = decryptRequestInfo(c.req.header('requestInfo'), s.options.requestInfoKey);
-    if (!info) throw badRequest('Missing or invalid requestInfo header.');
-    // The time bounds how long a captured header can be replayed; the app corrects its clock by serverTime.
-    const serverTime = s.options.now();
-    if (info.time === undefined || Math.abs(info.time - serverTime) > MAX_CLOCK_SKEW_MS) {
-      return c.json({ code: 401, message: 'The request time is too far from the server time.', serverTime }, 401);
-    }
-    // Once a device holds a secret, its id alone no longer speaks for it.
-    if (info.deviceId) {
-      const stored = await s.devices.installSecretHash(info.deviceId);
-      if (stored !== null && !installSecretMatches(info.installSecret, stored)) {
-        // Marked, so an installation that lost its secret knows to start again as a new one.
-        const message = 'This request does not come from the installation it names.';
-        return c.json({ code: 401, message, installSecret: 'required' }, 401);
-      }
-    }
+    const info = await identify(s, c.req.path, c.req.header('requestInfo'));
+    if (isReply(info)) return c.json(info.body, info.status, info.headers);
     c.set('info', info);
-    await s.devices.seen(info);
     await next();
   });
 
@@ -134,13 +105,8 @@ export function apiApp(s: Services): Hono<ApiEnv> {
 
   api.all('*', (c) => c.json({ code: 404, message: 'Not found.' }, 404));
   api.onError((err, c) => {
-    if (err instanceof ApiError) return c.json(err.toJSON(), err.status);
-    if (isUnavailable(err)) {
-      s.options.log(JSON.stringify({ level: 'error', msg: 'database unavailable', path: c.req.path, error: String(err) }));
-      return c.json({ code: 503, message: 'The service is busy right now. Please try again.' }, 503, { 'Retry-After': '1' });
-    }
-    s.options.log(JSON.stringify({ level: 'error', msg: 'unhandled error', path: c.req.path, error: String(err) }));
-    return c.json({ code: 500, message: 'Something went wrong on our side.' }, 500);
+    const reply = errorReply(s, c.req.path, err);
+    return c.json(reply.body, reply.status, reply.headers);
   });
 
   return api;

@@ -8,11 +8,18 @@ const MAX_DEPTH = 32;
 
 /** The JSON object body of a request; anything else is refused. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown>> {
+  requireJson(c.req.header('content-type'));
+  return parseObject(await c.req.text());
+}
+
+export function requireJson(contentType: string | undefined): void {
   // A page elsewhere may post text/plain without asking first (no CORS preflight); the app never does.
-  if (!/^application\/json\s*(;|$)/i.test(c.req.header('content-type')?.trim() ?? '')) {
+  if (!/^application\/json\s*(;|$)/i.test(contentType?.trim() ?? '')) {
     throw new ApiError(415, 'The request body must be sent as application/json.');
   }
-  const raw = await c.req.text();
+}
+
+export function parseObject(raw: string): Record<string, unknown> {
   if (nestedDeeperThan(raw, MAX_DEPTH)) throw badRequest(`The request body is nested deeper than ${MAX_DEPTH} levels.`);
   let body: unknown;
   try {

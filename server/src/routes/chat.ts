@@ -1,16 +1,17 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Hono, type Context } from 'hono';
 
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
 import type { Turn } from '../db/sessions.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import type { RequestInfo } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
-import { jsonObject, optionalText, text } from './body.js';
+import { jsonObject, optionalText, parseObject, requireJson, text } from './body.js';
+import { allowedOrigin, errorReply, identify, isReply, MAX_BODY_BYTES, TOO_LARGE, type Reply } from './calls.js';
 
 const MAX_INPUT = 4000;
-// Tells Hono's Node adapter that the response has been written already.
-const ALREADY_SENT = 'x-hono-already-sent';
+export const CHAT_PATH = '/api/bot/chat';
 const dataLine = (value: object) => `data: ${JSON.stringify(value)}\n\n`;
 const TYPING = dataLine({ type: 0 });
 
@@ -19,80 +20,148 @@ interface Plan {
   commit: (reply: string) => Promise<void>;
 }
 
+const visibleBot = async (s: Services, botId: string, deviceId: string, chat = false): Promise<BotRow> => {
+  const bot = await (chat ? s.bots.forChat(botId, deviceId) : s.bots.findVisible(botId, deviceId));
+  if (!bot) throw notFound('This bot does not exist.');
+  return bot;
+};
+
+/** Without a device id a chat could be nobody's own: every such caller would share one session. */
+const deviceOf = (info: RequestInfo): string => {
+  if (!info.deviceId) throw badRequest('A device id is needed to chat.');
+  return info.deviceId;
+};
+
+/** A chat marks its session used when it stores the exchange, so it only checks it here (`touch` false). */
+async function openSession(s: Services, deviceId: string, sessionId: string | null, bot: BotRow, touch: boolean): Promise<string> {
+  // Ids in the derived namespace are the server's alone, so no device can take another's.
+  if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
+    throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
+  }
+  const id = sessionId ?? derivedSessionId(deviceId, bot.id);
+  const check = await s.sessions.open(id, deviceId, bot.id, touch);
+  if (check === 'no-bot') throw notFound('This bot does not exist.');
+  if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
+  if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
+  return id;
+}
+
 export function chatRoutes(s: Services): Hono<ApiEnv> {
   const chat = new Hono<ApiEnv>();
-
-  const visibleBot = async (c: Context<ApiEnv>, botId: string): Promise<BotRow> => {
-    const bot = await s.bots.findVisible(botId, c.get('info').deviceId);
-    if (!bot) throw notFound('This bot does not exist.');
-    return bot;
-  };
-
-  /** Without a device id a chat could be nobody's own: every such caller would share one session. */
-  const deviceOf = (c: Context<ApiEnv>): string => {
-    const { deviceId } = c.get('info');
-    if (!deviceId) throw badRequest('A device id is needed to chat.');
-    return deviceId;
-  };
-
-  const openSession = async (c: Context<ApiEnv>, sessionId: string | null, bot: BotRow): Promise<string> => {
-    const deviceId = deviceOf(c);
-    // Ids in the derived namespace are the server's alone, so no device can take another's.
-    if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
-      throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
-    }
-    const id = sessionId ?? derivedSessionId(deviceId, bot.id);
-    const check = await s.sessions.open(id, deviceId, bot.id);
-    if (check === 'no-bot') throw notFound('This bot does not exist.');
-    if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
-    if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
-    return id;
-  };
-
-  chat.put('/use', async (c) => {
-    deviceOf(c);
+  chat.put('/use', async (c: Context<ApiEnv>) => {
+    const info = c.get('info');
+    const deviceId = deviceOf(info);
     const body = await jsonObject(c);
-    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
+    const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId);
     const sessionId = optionalText(body, 'sessionId', 200);
-    if (sessionId !== null) await openSession(c, sessionId, bot);
+    if (sessionId !== null) await openSession(s, deviceId, sessionId, bot, true);
     return c.json({});
   });
-
-  chat.post('/chat', async (c) => {
-    deviceOf(c);
-    const body = await jsonObject(c);
-    const type = body.type;
-    if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
-    const input = text(body, 'input', { max: MAX_INPUT });
-    if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
-    const bot = await visibleBot(c, text(body, 'botId', { max: 200, required: true }));
-    const sessionId = await openSession(c, optionalText(body, 'sessionId', 200), bot);
-
-    const plan = await planReply(s, c, bot, sessionId, type, input);
-    const abort = new AbortController();
-    const out = c.env.outgoing;
-    // Written straight to the socket: a web stream between here and the response cost more per piece
-    // than the piece's write. The headers the middleware set (CORS) go with it.
-    const headers: Record<string, string> = Object.fromEntries(c.res.headers);
-    headers['content-type'] = 'text/event-stream; charset=utf-8';
-    headers['cache-control'] = 'no-cache, no-transform';
-    headers['x-accel-buffering'] = 'no';
-    // What the CORS middleware adds once the handler has answered, too late for this response.
-    if (headers['access-control-allow-origin'] !== undefined) headers.vary = headers.vary ? `${headers.vary}, Origin` : 'Origin';
-    out.writeHead(200, headers);
-    // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
-    out.write(TYPING);
-    // Not told apart by `writableFinished`: the adapter ends the response of a request that went
-    // away, before the reply has begun. After our own end the listener is gone.
-    const hungUp = () => abort.abort();
-    out.once('close', hungUp);
-    // Gone while the reply was planned: its 'close' has passed.
-    if (out.destroyed) hungUp();
-    void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
-    return new Response(null, { headers: { [ALREADY_SENT]: 'true' } });
-  });
-
   return chat;
+}
+
+/**
+ * POST /api/bot/chat, the call every message makes, answered on node:http without the framework: a
+ * web Request built for each call (with its body stream and abort signal) cost more than the rest of
+ * the call. It goes through the same rules as every other API call, in the same order.
+ */
+export function chatCall(s: Services): (req: IncomingMessage, out: ServerResponse) => void {
+  return (req, out) => {
+    const origin = allowedOrigin(s, req.headers.origin);
+    const cors: Record<string, string> = origin === null ? { vary: 'Origin' } : { 'access-control-allow-origin': origin, vary: 'Origin' };
+    const answer = (reply: Reply) => {
+      if (out.headersSent || out.destroyed) return;
+      const body = JSON.stringify(reply.body);
+      out.writeHead(reply.status, {
+        ...cors,
+        ...reply.headers,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      });
+      out.end(body);
+    };
+    startChat(s, req, out, cors).then(
+      (refused) => refused && answer(refused),
+      (err: unknown) => answer(errorReply(s, CHAT_PATH, err)),
+    );
+  };
+}
+
+async function startChat(s: Services, req: IncomingMessage, out: ServerResponse, cors: Record<string, string>): Promise<Reply | null> {
+  // As for every call: a body of a stated length is refused before anything else; one of no stated
+  // length is read first, up to the limit.
+  const length = req.headers['content-length'];
+  const stated = length !== undefined && req.headers['transfer-encoding'] === undefined;
+  if (stated && parseInt(length, 10) > MAX_BODY_BYTES) return TOO_LARGE;
+  const early = stated ? null : await bodyText(req);
+  if (!stated && early === null) return TOO_LARGE;
+  const info = await identify(s, CHAT_PATH, header(req.headers.requestinfo));
+  if (isReply(info)) return info;
+  const deviceId = deviceOf(info);
+  requireJson(header(req.headers['content-type']));
+  const raw = early ?? (await bodyText(req));
+  if (raw === null) return TOO_LARGE;
+  const body = parseObject(raw);
+  const type = body.type;
+  if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
+  const input = text(body, 'input', { max: MAX_INPUT });
+  if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
+  const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId, true);
+  const sessionId = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
+
+  const plan = await planReply(s, info, bot, sessionId, type, input);
+  const abort = new AbortController();
+  out.writeHead(200, {
+    ...cors,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    'x-accel-buffering': 'no',
+  });
+  // A cold model may take long to start: the app hears "typing" at once and its connect timeout never trips.
+  out.write(TYPING);
+  // Not told apart by `writableFinished`: a request that went away may have had its response ended
+  // before the reply began. After our own end the listener is gone.
+  const hungUp = () => abort.abort();
+  out.once('close', hungUp);
+  // Gone while the reply was planned: its 'close' has passed.
+  if (out.destroyed) hungUp();
+  void streamReply(s, out, plan, abort.signal).finally(() => out.off('close', hungUp));
+  return null;
+}
+
+const header = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value.join(', ') : value);
+
+/** The body as text; null once it grows past the limit (the rest is left unread). */
+function bodyText(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const detach = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', cutOff);
+      req.off('close', cutOff);
+    };
+    const done = (value: string | null) => {
+      detach();
+      resolve(value);
+    };
+    // The caller went away before its body ended: nobody hears the answer, and nothing is logged.
+    const cutOff = () => {
+      detach();
+      reject(badRequest('The request body was cut off.'));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) return done(null);
+      chunks.push(chunk);
+    };
+    const onEnd = () => done(Buffer.concat(chunks, size).toString('utf8'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', cutOff);
+    req.on('close', cutOff);
+  });
 }
 
 /** App session ids are random; an app that lost its id gets this one, one conversation per bot. */
@@ -107,7 +176,7 @@ export function derivedSessionId(deviceId: string, botId: string): string {
  * What to answer and how to store it: a new exchange, or a new version of the last reply. Only the
  * newest turns are read: the engine's context, and for a regeneration the reply and its message.
  */
-async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
+async function planReply(s: Services, info: RequestInfo, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
   const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2);
   const base = {
     bot: {
@@ -117,7 +186,7 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
       style: bot.style,
       interests: JSON.parse(bot.interests) as string[],
     },
-    nickname: c.get('info').profile.nickname,
+    nickname: info.profile.nickname,
   };
   // slice(-0) would keep everything.
   const kept = (list: Turn[]) => (s.engine.contextTurns > 0 ? list.slice(-s.engine.contextTurns) : []);
@@ -149,12 +218,26 @@ async function planReply(s: Services, c: Context<ApiEnv>, bot: BotRow, sessionId
 
 /** The pieces as they come, each batch in one write; then the exchange is stored and the body ends. */
 async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal: AbortSignal): Promise<void> {
+  // The newest lines, held while the next batch is asked for. When the engine says in the same turn
+  // that the reply is complete, they leave with the end of the body, once the exchange is stored: one
+  // write where there were two.
+  let held = '';
+  // The reply text of the held lines, which the app has not been sent yet.
+  let heldText = '';
+  const send = async () => {
+    const lines = held;
+    held = '';
+    heldText = '';
+    // A reader slower than the reply holds the next pieces back.
+    if (!out.write(lines)) await drained(out);
+  };
   const breakOff = async (msg: string, err: unknown) => {
     // An abort is the app hanging up, not a failure worth a warning.
     if (signal.aborted) return;
     s.options.log(JSON.stringify({ level: 'warn', msg, error: describe(err) }));
     // Breaking the connection off, rather than ending the body, tells the app the reply is incomplete.
-    // The lines already sent go out first: a socket destroyed with writes pending drops them.
+    // The lines already made go out first: a socket destroyed with writes pending drops them.
+    if (held) void send();
     await flushed(out);
     out.destroy();
   };
@@ -168,37 +251,48 @@ async function streamReply(s: Services, out: ServerResponse, plan: Plan, signal:
   }
   let reply = '';
   try {
+    let next = pieces.next();
     for (;;) {
-      let next: IteratorResult<string[]>;
+      let result: IteratorResult<string[]> | typeof LATER;
       try {
-        next = await pieces.next();
+        result = held ? await Promise.race([next, laterThisTurn()]) : await next;
+        if (result === LATER) {
+          await send();
+          result = await next;
+        }
       } catch (err) {
         if (signal.aborted) break;
         return await breakOff('reply engine failed mid-reply', err);
       }
-      if (next.done || signal.aborted) break;
-      let lines = '';
-      for (const piece of next.value) {
+      if (result.done || signal.aborted) break;
+      for (const piece of result.value) {
         reply += piece;
-        lines += dataLine({ type: 1, content: piece });
+        heldText += piece;
+        held += dataLine({ type: 1, content: piece });
       }
-      // A reader slower than the reply holds the next pieces back.
-      if (lines && !out.write(lines)) await drained(out);
+      next = pieces.next();
     }
   } finally {
     if (signal.aborted) void pieces.return?.();
   }
   // An app that hung up (its user stopped the reply) keeps what it was sent as the reply, so the
   // server's history matches it and a regeneration replaces that reply. Nothing sent: nothing kept.
-  if (signal.aborted && reply === '') return;
+  const kept = signal.aborted ? reply.slice(0, reply.length - heldText.length) : reply;
+  if (signal.aborted && kept === '') return;
   try {
-    await plan.commit(reply);
+    await plan.commit(kept);
   } catch (err) {
     // The app keeps what it was sent: ending as a failure lets it mark the reply it has no copy of here.
     return breakOff('reply not stored', err);
   }
-  out.end();
+  if (held) out.end(held);
+  else out.end();
 }
+
+const LATER = Symbol('later');
+
+/** Resolves once the work already queued for this turn (promise callbacks) is done. */
+const laterThisTurn = () => new Promise<typeof LATER>((resolve) => process.nextTick(resolve, LATER));
 
 const drained = (out: ServerResponse) =>
   new Promise<void>((resolve) => {
