@@ -12,6 +12,7 @@ import { Bot } from '../bot/bot';
 import type { RootRoutes } from '../common/common';
 import { AppKit } from '../common/kit';
 import type { SheetHandle } from '../common/overlay_store';
+import { OfflineNotice, useOffline } from '../controls/offline_notice';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { isRtl, useL10n } from '../l10n/l10n';
@@ -36,10 +37,16 @@ export function Home() {
       <Background bot={bot} />
       <SafeAreaView style={styles.layer} edges={['top', 'bottom', 'left', 'right']}>
         <TitleBar bot={bot} onReset={resetSession} />
+        <OfflineBanner />
         <ChatPage state={chatPage} />
       </SafeAreaView>
     </View>
   );
+}
+
+/** The history still reads from the device; sending needs the server. */
+function OfflineBanner() {
+  return useOffline() ? <OfflineNotice variant="banner" /> : null;
 }
 
 const Background = memo(function Background({ bot }: { bot: Bot }) {

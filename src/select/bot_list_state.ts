@@ -7,6 +7,7 @@ import { App } from '../common/common';
 import { AbstractState } from '../common/state';
 import { BotChangeEvent } from '../event/event';
 import { Api } from '../http/api';
+import { connectivity } from '../platform/connectivity';
 import { retryFailedImages } from '../platform/image_cache';
 import { onNetworkChange, type NetworkKind } from '../platform/network';
 
@@ -137,6 +138,14 @@ export class BotListState extends AbstractState {
   /** The grid is on screen: its first page loads; network changes and bot changes are followed until `dispose`. */
   mount(): void {
     this.autoCancel(onNetworkChange((kind) => this._onNetworkChange(kind)));
+    // The server answered another request again (or the network came back): the grid tries again.
+    let wasOffline = connectivity.offline;
+    const stopFollowing = connectivity.addListener(() => {
+      const offline = connectivity.offline;
+      if (wasOffline && !offline && this.repository.status === 'firstPageFailed') void this.repository.errorRefresh();
+      wasOffline = offline;
+    });
+    this.autoCancel({ cancel: stopFollowing });
     this.autoCancel(App.eventBus.on(BotChangeEvent, () => void this.repository.refresh(true)));
     this.repository.onFirstDisplay();
   }
