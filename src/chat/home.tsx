@@ -52,7 +52,14 @@ function OfflineBanner() {
 const Background = memo(function Background({ bot }: { bot: Bot }) {
   const uri = useNotifier(bot, (b) => b.bgImgUrl);
   return (
-    <Image source={uri ? { uri } : null} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" transition={200} />
+    <Image
+      source={uri ? { uri } : null}
+      accessibilityLabel=""
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      contentPosition="top center"
+      transition={200}
+    />
   );
 });
 
@@ -100,7 +107,8 @@ export function AppBarTitle({ bot, onReset }: { bot: Bot; onReset: () => Promise
         style={(state) => [styles.avatar, pressedFeedback(state)]}
         testID="chat-details"
       >
-        <Image source={avatarUrl ? { uri: avatarUrl } : null} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Named by its button. */}
+        <Image source={avatarUrl ? { uri: avatarUrl } : null} accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" />
       </Pressable>
     </Pressable>
   );

@@ -166,7 +166,7 @@ function FormInput({
       {...props}
       accessibilityLabel={label}
       placeholder={hint}
-      placeholderTextColor={colors.muted}
+      placeholderTextColor={colors.mutedText}
       multiline={threeLines}
       numberOfLines={threeLines ? 3 : 1}
       scrollEnabled={threeLines}
