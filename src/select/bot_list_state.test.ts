@@ -5,7 +5,9 @@ import { fakeNetwork } from '../../test/network';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
+import { CommonConfig } from '../common/common_config';
 import { BotChangeEvent } from '../event/event';
+import { connectivity } from '../platform/connectivity';
 import { BotListRepository, BotListState, type BotListStatus } from './bot_list_state';
 
 function botJson(id: string): BotJson {
@@ -229,6 +231,28 @@ describe('against the reference server', () => {
     expect(state.repository.items).toHaveLength(20);
     expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
     state.dispose();
+  });
+
+  test('server gone while the network stays up: the grid loads again once another request gets an answer', async () => {
+    pointApiAt(await refusedOrigin());
+    const state = new BotListState();
+    state.mount();
+    await until(() => state.repository.status === 'firstPageFailed');
+    expect(connectivity.offline).toBe(true);
+
+    pointApiAt(proxy.origin);
+    // One of the background loads that retry on their own, reaching the server again.
+    await CommonConfig.loadCommonConfig();
+    await until(() => state.repository.status === 'idle');
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+
+    state.dispose();
+    pointApiAt(await refusedOrigin());
+    await state.repository.refresh(true);
+    pointApiAt(proxy.origin);
+    await CommonConfig.loadCommonConfig();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
   });
 
   test.each([BotChangeEvent.created, BotChangeEvent.updated, BotChangeEvent.deleted])(
