@@ -137,10 +137,21 @@ for (const l10n of [en, ar]) {
     await first.getByRole('button', { name: l10n.chat_send }).click();
     await expect(first.getByRole('button', { name: l10n.chat_regenerate })).toHaveCount(1);
     const history = await bubbles(first);
-    // Stored: the Chat tab lists it (the row is written a moment after the reply ends).
+    // The finished reply is written a moment after it showed, and a page that unloads first loses
+    // that write: the chat is opened again inside the app (no unload) until the device has it.
     await first.goBack();
-    await first.getByRole('tablist').getByRole('tab', { name: l10n.tab_chat }).click();
-    await expect(first.getByTestId('recent-chat-c1001')).toBeVisible();
+    const firstTabs = first.getByRole('tablist');
+    await firstTabs.getByRole('tab', { name: l10n.tab_chat }).click();
+    await expect
+      .poll(async () => {
+        await first.getByTestId('recent-chat-c1001').click();
+        await expect(first.getByTestId('chat-bubble').first()).toBeVisible();
+        const shown = await bubbles(first);
+        await first.goBack();
+        await expect(firstTabs).toBeVisible();
+        return shown;
+      })
+      .toEqual(history);
     await first.close();
 
     await server.stop();
