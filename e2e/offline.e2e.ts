@@ -167,6 +167,7 @@ for (const l10n of [en, ar]) {
     await row.click();
     await expect.poll(() => bubbles(page)).toEqual(history);
     await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await shoot(page, `offline-chat-${l10n.localeName}`);
     await page.goBack();
 
     await tabs.getByRole('tab', { name: l10n.discover }).click();
