@@ -255,6 +255,33 @@ describe('against the reference server', () => {
     expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
   });
 
+  test('with no other request running, the offline grid asks again by itself, keeping its view, until the server is back', async () => {
+    pointApiAt(await refusedOrigin());
+    const state = new BotListState(30);
+    state.mount();
+    await until(() => state.repository.status === 'firstPageFailed');
+    const statuses: BotListStatus[] = [];
+    const stop = state.repository.addListener(() => statuses.push(state.repository.status));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(statuses.length).toBeGreaterThan(1);
+    expect(new Set(statuses)).toEqual(new Set(['firstPageFailed']));
+
+    pointApiAt(proxy.origin);
+    await until(() => state.repository.status === 'idle');
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+    stop();
+    state.dispose();
+
+    pointApiAt(await refusedOrigin());
+    const gone = new BotListState(30);
+    gone.mount();
+    await until(() => gone.repository.status === 'firstPageFailed');
+    gone.dispose();
+    pointApiAt(proxy.origin);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+  });
+
   test.each([BotChangeEvent.created, BotChangeEvent.updated, BotChangeEvent.deleted])(
     'a bot change of kind %i empties the grid and reloads it from page 0; after dispose nothing',
     async (kind) => {

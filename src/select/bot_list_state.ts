@@ -2,6 +2,8 @@
 // in bot_list.tsx only draws what these hold.
 import { printError, printLine } from '../base/log';
 import { ChangeNotifier } from '../base/notifier';
+import { RETRY_MS } from '../base/retry';
+import { idleTimeout } from '../base/timers';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { AbstractState } from '../common/state';
@@ -131,9 +133,15 @@ export class BotListRepository extends ChangeNotifier {
   }
 }
 
-/** The grid's screen state: its repository and the two subscriptions that end with the screen. */
+/** The grid's screen state: its repository and the subscriptions that end with the screen. */
 export class BotListState extends AbstractState {
   readonly repository = new BotListRepository();
+  private _probe: ReturnType<typeof setTimeout> | undefined;
+
+  /** `offlineRetryMs`: how often the first page is asked for again while the server cannot be reached. */
+  constructor(private readonly offlineRetryMs = RETRY_MS) {
+    super();
+  }
 
   /** The grid is on screen: its first page loads; network changes and bot changes are followed until `dispose`. */
   mount(): void {
@@ -146,8 +154,25 @@ export class BotListState extends AbstractState {
       wasOffline = offline;
     });
     this.autoCancel({ cancel: stopFollowing });
+    // A server that went away while everything else had loaded leaves no request running that
+    // could find it back: the grid asks now and then itself, without emptying the offline view.
+    this.autoCancel({ cancel: this.repository.addListener(() => this._probeWhileOffline()) });
+    this.autoCancel({
+      cancel: () => {
+        clearTimeout(this._probe);
+        this._probe = undefined;
+      },
+    });
     this.autoCancel(App.eventBus.on(BotChangeEvent, () => void this.repository.refresh(true)));
     this.repository.onFirstDisplay();
+  }
+
+  private _probeWhileOffline(): void {
+    if (this._probe !== undefined || this.repository.status !== 'firstPageFailed' || !connectivity.offline) return;
+    this._probe = idleTimeout(() => {
+      this._probe = undefined;
+      if (this.repository.status === 'firstPageFailed' && connectivity.offline) void this.repository.refresh();
+    }, this.offlineRetryMs);
   }
 
   private _onNetworkChange(kind: NetworkKind): void {
