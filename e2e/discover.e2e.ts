@@ -94,7 +94,7 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
   expect(errors).toEqual([]);
 });
 
-test('offline at start: the offline view; the network coming back reloads; "Retry" recovers from a stopped server, "Reload" from a failing one', async ({
+test('offline at start: the offline view; the network coming back reloads; the grid comes back by itself from a stopped server, "Reload" from a failing one', async ({
   page,
   context,
 }) => {
@@ -118,8 +118,8 @@ test('offline at start: the offline view; the network coming back reloads; "Retr
   await expect(page.getByText("You're offline")).toBeVisible();
   await expect(page.getByText('Network connection failed').first()).toBeVisible();
   await page.unroute('**/api/**');
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
+  // The next answer to any request, or the grid's own try every 10 s, brings it back without a tap.
+  await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible({ timeout: 20_000 });
 
   // A server that answers with a failure is not offline: the retry view of the catalogue.
   await page.route('**/api/bot/list**', (route) => route.fulfill({ status: 503, json: { code: 503, message: 'Down for a moment' } }));
