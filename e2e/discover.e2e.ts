@@ -94,7 +94,7 @@ test('the catalogue scrolls to its end page by page and asks for nothing more; i
   expect(errors).toEqual([]);
 });
 
-test('offline at start: the retry view; the network coming back reloads; "Reload" recovers from a refusing server', async ({
+test('offline at start: the offline view; the network coming back reloads; the grid comes back by itself from a stopped server, "Reload" from a failing one', async ({
   page,
   context,
 }) => {
@@ -104,8 +104,8 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
   await expect(page.getByLabel('Your Nickname')).toBeVisible();
   await context.setOffline(true);
   await passGuide(page);
-  await expect(page.getByText('Load failed, please check network')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+  await expect(page.getByText("You're offline")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
 
   // Back online: page 0 loads again without a tap.
   await context.setOffline(false);
@@ -115,9 +115,17 @@ test('offline at start: the retry view; the network coming back reloads; "Reload
   // A server that refuses every connection, as when it is stopped.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  await expect(page.getByText('Load failed, please check network')).toBeVisible();
-  await expect(page.getByText('Network connection failed')).toBeVisible();
+  await expect(page.getByText("You're offline")).toBeVisible();
+  await expect(page.getByText('Network connection failed').first()).toBeVisible();
   await page.unroute('**/api/**');
+  // The next answer to any request, or the grid's own try every 10 s, brings it back without a tap.
+  await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible({ timeout: 20_000 });
+
+  // A server that answers with a failure is not offline: the retry view of the catalogue.
+  await page.route('**/api/bot/list**', (route) => route.fulfill({ status: 503, json: { code: 503, message: 'Down for a moment' } }));
+  await page.reload();
+  await expect(page.getByText('Load failed, please check network')).toBeVisible();
+  await page.unroute('**/api/bot/list**');
   await page.getByRole('button', { name: 'Reload' }).click();
   await expect(page.getByRole('button', { name: 'Mira', exact: true })).toBeVisible();
 });

@@ -18,5 +18,15 @@ export function exportWeb({ origin, outDir, quiet = true, env = {} }) {
     throw new Error(`web export failed (exit ${result.status})`);
   }
   if (!fs.existsSync(path.resolve(root, outDir, 'index.html'))) throw new Error('web export wrote no index.html');
+  // The manifest, the icons and the service worker (scripts/pwa.mjs).
+  const installable = spawnSync(process.execPath, [path.join(root, 'scripts/pwa.mjs'), path.resolve(root, outDir)], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: quiet ? 'pipe' : 'inherit',
+  });
+  if (installable.status !== 0) {
+    if (quiet) process.stderr.write(`${installable.stdout ?? ''}${installable.stderr ?? ''}`);
+    throw new Error(`making the web build installable failed (exit ${installable.status})`);
+  }
   return Date.now() - started;
 }

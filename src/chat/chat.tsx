@@ -128,7 +128,7 @@ export const ChatBottom = memo(function ChatBottom({ onSend }: { onSend: (messag
         value={text}
         onChangeText={setText}
         placeholder={l10n.type_a_message}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.mutedText}
         multiline
         numberOfLines={1}
         returnKeyType="send"

@@ -12,6 +12,7 @@ import type { RootRoutes } from '../common/common';
 import { AppKit } from '../common/kit';
 import type { SheetHandle } from '../common/overlay_store';
 import { MaterialIcons } from '../controls/icons';
+import { OfflineNotice, useOffline } from '../controls/offline_notice';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { searchMessages } from '../history/chat.dao';
@@ -40,6 +41,7 @@ export function Home() {
       <Background bot={bot} />
       <SafeAreaView style={styles.layer} edges={['top', 'bottom', 'left', 'right']}>
         <TitleBar bot={bot} onReset={resetSession} onSearch={search.open} />
+        <OfflineBanner />
         <ChatPage state={chatPage} />
       </SafeAreaView>
       {search.view}
@@ -65,10 +67,22 @@ function useChatSearch(bot: Bot, chatPage: ChatPageState) {
   return { open, view };
 }
 
+/** The history still reads from the device; sending needs the server. */
+function OfflineBanner() {
+  return useOffline() ? <OfflineNotice variant="banner" /> : null;
+}
+
 const Background = memo(function Background({ bot }: { bot: Bot }) {
   const uri = useNotifier(bot, (b) => b.bgImgUrl);
   return (
-    <Image source={uri ? { uri } : null} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" transition={200} />
+    <Image
+      source={uri ? { uri } : null}
+      accessibilityLabel=""
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      contentPosition="top center"
+      transition={200}
+    />
   );
 });
 
@@ -122,7 +136,8 @@ export function AppBarTitle({ bot, onReset, onSearch }: TitleProps) {
         style={(state) => [styles.avatar, pressedFeedback(state)]}
         testID="chat-details"
       >
-        <Image source={avatarUrl ? { uri: avatarUrl } : null} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Named by its button. */}
+        <Image source={avatarUrl ? { uri: avatarUrl } : null} accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" />
       </Pressable>
     </Pressable>
   );

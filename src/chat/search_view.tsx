@@ -93,7 +93,7 @@ function SearchPanel({ botName, search, onPick, onClose }: ChatSearchProps) {
           value={query}
           onChangeText={(text) => state.setQuery(text)}
           placeholder={l10n.chat_search_hint}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           autoFocus
           autoCorrect={false}
           returnKeyType="search"
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as never,
   },
   progress: { marginTop: 32 },
-  none: { marginTop: 32, color: colors.muted, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  none: { marginTop: 32, color: colors.mutedText, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
   list: { flex: 1 },
   stale: { opacity: 0.6 },
   row: {
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.pressed },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   writer: { flex: 1, color: colors.subtle, fontSize: 13, fontWeight: '600' },
-  time: { color: colors.muted, fontSize: 12 },
+  time: { color: colors.mutedText, fontSize: 12 },
   snippet: { color: colors.white, fontSize: 15, lineHeight: 21 },
   mark: { fontWeight: 'bold', color: colors.onPrimary, backgroundColor: colors.primary },
 });

@@ -13,8 +13,12 @@ export const colors = {
   onSurface: '#FFFFFF',
   /** The accent of selected tabs, buttons and borders. */
   accent: '#725FFB',
-  /** Unselected icons and muted text. */
+  /** The accent under white text: a shade darker, for 4.5:1. */
+  accentFill: '#6A56F2',
+  /** Unselected icons, borders and the guide's gradient; too dim for text on the background. */
   muted: '#7A7B7F',
+  /** Muted text and hints: the muted grey lightened to 4.5:1 on the panels and more on the background. */
+  mutedText: '#9A9BA0',
   /** Panels, dialogs and the bot's bubbles. */
   panel: '#303133',
   /** Secondary text on panels. */
@@ -59,7 +63,7 @@ export const sizes = {
 
 /** The filled accent button raised a little above the page (the Create tab's and the form's). */
 export const raisedAccentButton = {
-  backgroundColor: colors.accent,
+  backgroundColor: colors.accentFill,
   alignItems: 'center',
   justifyContent: 'center',
   elevation: 2,

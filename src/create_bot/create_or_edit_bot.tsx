@@ -19,6 +19,7 @@ import { useNotifier } from '../base/use_notifier';
 import { Bot } from '../bot/bot';
 import type { RootRoutes } from '../common/common';
 import { MaterialCommunityIcons } from '../controls/icons';
+import { OfflineNotice, useOffline } from '../controls/offline_notice';
 import { colors, raisedAccentButton } from '../controls/theme';
 import { TitleBar, TitleBarButton } from '../controls/title_bar';
 import { isRtl, useL10n } from '../l10n/l10n';
@@ -42,6 +43,8 @@ export function CreateOrEditBot() {
   const photoUri = useNotifier(state, (s) => s.photoUri);
   const textsVersion = useNotifier(state, (s) => s.textsVersion);
   const l10n = useL10n();
+  // Saving needs the server: said before the user fills in the form, not only when the save fails.
+  const offline = useOffline();
   const navigator = useMemo<BotFormNavigator>(
     () => ({ replace: (name, params) => navigation.replace(name, params), goBack: () => navigation.goBack() }),
     [navigation],
@@ -58,6 +61,7 @@ export function CreateOrEditBot() {
           )
         }
       />
+      {offline ? <OfflineNotice variant="banner" /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="bot-form">
           <View style={styles.cardActions}>
@@ -162,7 +166,7 @@ function FormInput({
       {...props}
       accessibilityLabel={label}
       placeholder={hint}
-      placeholderTextColor={colors.muted}
+      placeholderTextColor={colors.mutedText}
       multiline={threeLines}
       numberOfLines={threeLines ? 3 : 1}
       scrollEnabled={threeLines}

@@ -76,7 +76,7 @@ function Step1({ state }: { state: GuidePageState }) {
         onChangeText={(text) => state.nicknameController.setText(text)}
         onSubmitEditing={() => state.next()}
         placeholder={l10n.guide_your_nickname}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.mutedText}
         accessibilityLabel={l10n.guide_your_nickname}
         autoFocus
         autoComplete="nickname"

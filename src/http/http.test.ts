@@ -4,6 +4,7 @@ import { json, pointApiAt, refusedOrigin, serveTestApi, TEST_REQUEST_INFO_KEY, t
 import { toConvert } from '../base/extension';
 import { AppConfigProd } from '../common/app_config';
 import { App } from '../common/common';
+import { connectivity } from '../platform/connectivity';
 import { errorBodyTimeout } from './body';
 import { HTTP, HttpException, ServerErrorException, type ByteStream, type ErrHandler } from './http';
 
@@ -253,5 +254,54 @@ describe('an error body that stalls', () => {
     expect(error).toMatchObject({ kind: 'badResponse', response: { status: 502 } });
     expect(api.toasts).toEqual(['The server answered with status 502']);
     await closed;
+  });
+});
+
+describe('what the client tells about the connection', () => {
+  afterEach(() => connectivity.reset());
+
+  test('no answer makes the app offline; any answer, a failure status too, ends it; a cancel tells nothing', async () => {
+    pointApiAt(await refusedOrigin());
+    await failure(HTTP.get('/x', HTTP.defaultConvert, HTTP.nextErrHandler));
+    expect(connectivity.offline).toBe(true);
+
+    pointApiAt(api.server.origin);
+    api.route = (_req, res) => json(res, 500, { code: 1, message: 'Broken' });
+    await failure(HTTP.get('/x', HTTP.defaultConvert, HTTP.nextErrHandler));
+    expect(connectivity.offline).toBe(false);
+
+    api.route = () => undefined;
+    const cancelled = new AbortController();
+    const call = failure(HTTP.postStream({}, cancelled.signal));
+    await later(50);
+    cancelled.abort();
+    expect(await call).toMatchObject({ kind: 'cancel' });
+    expect(connectivity.offline).toBe(false);
+  });
+
+  test('a reply counts as running from the request until its body ended, failed or was cancelled', async () => {
+    let finish = () => undefined as void;
+    api.route = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: one\n');
+      finish = () => void res.end('data: two\n');
+    };
+    const asked = HTTP.postStream({});
+    expect(HTTP.openStreams).toBe(1);
+    const stream = await asked;
+    expect(HTTP.openStreams).toBe(1);
+    const read = collect(stream);
+    await later(20);
+    finish();
+    await read;
+    expect(HTTP.openStreams).toBe(0);
+
+    const cancelledStream = await HTTP.postStream({});
+    await cancelledStream.cancel();
+    expect(HTTP.openStreams).toBe(0);
+
+    api.route = (_req, res) => json(res, 500, { code: 1, message: 'Broken' });
+    await failure(HTTP.postStream({}));
+    expect(HTTP.openStreams).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { describeJson, isJsonObject, type JsonObject } from '../base/extension';
+import { connectivity } from '../platform/connectivity';
 import { ByteStream, isJsonContentType, readErrorBody } from './body';
 import { HttpException, type ErrHandler, type HttpResponse, type RequestOptions, type ResponseType } from './errors';
 import { ServerInterceptor, type HttpContext } from './interceptor';
@@ -36,6 +37,12 @@ export class HTTP {
   /** Time allowed until the response headers arrive; the body has no time limit after that. */
   static connectTimeoutMs = HTTP.defaultConnectTimeoutMs;
   private static client: Client | undefined;
+  private static _openStreams = 0;
+
+  /** Chat replies asked for and not yet ended: while one runs, the page must not be reloaded. */
+  static get openStreams(): number {
+    return HTTP._openStreams;
+  }
 
   /** Hands the client its settings, the request-info source and the toast; replaces any earlier ones. */
   static configure(context: HttpContext): void {
@@ -71,13 +78,28 @@ export class HTTP {
    * Aborting `signal` cancels the request, or the transfer when it is under way.
    */
   static async postStream(data: object, signal?: AbortSignal): Promise<ByteStream> {
-    const sent = await HTTP._send('POST', '/bot/chat', data, HTTP.buildOptions(HTTP.quietCancel, 'stream'), signal);
+    HTTP._openStreams++;
+    let closed = false;
+    const close = () => {
+      if (!closed) HTTP._openStreams--;
+      closed = true;
+    };
+    let sent: Sent;
+    try {
+      sent = await HTTP._send('POST', '/bot/chat', data, HTTP.buildOptions(HTTP.quietCancel, 'stream'), signal);
+    } catch (error) {
+      close();
+      throw error;
+    }
     return new ByteStream(sent.response.body, {
       mapError: (error) =>
         signal?.aborted
           ? new HttpException('cancel', CANCELLED, sent.options, undefined, { cause: error })
           : new HttpException('connectionError', 'The connection closed before the reply ended', sent.options, undefined, { cause: error }),
-      onEnd: sent.done,
+      onEnd: () => {
+        close();
+        sent.done();
+      },
       abort: sent.abort,
     });
   }
@@ -191,6 +213,7 @@ export class HTTP {
       });
     } catch (error) {
       done();
+      if (!signal?.aborted || timedOut) connectivity.reportNoAnswer();
       const failure = timedOut
         ? new HttpException('connectionTimeout', 'The server did not answer in time', options, undefined, { cause: error })
         : signal?.aborted
@@ -201,6 +224,7 @@ export class HTTP {
       clearTimeout(timer);
     }
 
+    connectivity.reportAnswer();
     if (!response.ok) {
       const reply: HttpResponse = { status: response.status, statusText: response.statusText, headers: response.headers };
       // A 401 may be the server refusing our clock; its small body is read to find out.

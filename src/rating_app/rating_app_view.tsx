@@ -62,7 +62,7 @@ export function RatingAppDialog({ close }: { close: () => void }) {
             <Text style={styles.text}>{l10n.ra_giving_review}</Text>
           </View>
           <View style={styles.buttons}>
-            <DialogButton label={l10n.ra_not_now_btn} color={colors.muted} background={colors.panel} onPress={() => state.close()} />
+            <DialogButton label={l10n.ra_not_now_btn} color={colors.mutedText} background={colors.panel} onPress={() => state.close()} />
             <DialogButton label={l10n.ra_review_btn} color={colors.white} background={colors.accent} onPress={() => void state.review()} />
           </View>
         </>

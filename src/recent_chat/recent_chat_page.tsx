@@ -68,6 +68,8 @@ const RCBItem = memo(function RCBItem({ entry, onTap }: { entry: RecentChatBotMo
     >
       <Image
         source={{ uri: bot.avatarUrl }}
+        // The row reads the bot's name; the picture adds nothing to it.
+        accessibilityLabel=""
         contentFit="cover"
         cachePolicy="memory-disk"
         style={styles.avatar}
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 24 },
   emptyText: { color: colors.onBackground, fontSize: 16, textAlign: 'center' },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 20,
     paddingHorizontal: 28,
     paddingVertical: 10,
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.panel },
   texts: { flex: 1, alignItems: 'flex-start' },
   name: { color: colors.onBackground, fontSize: 18, maxWidth: '100%' },
-  tip: { color: colors.muted, fontSize: 14, maxWidth: '100%' },
+  tip: { color: colors.mutedText, fontSize: 14, maxWidth: '100%' },
 });

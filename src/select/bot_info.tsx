@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   name: { marginTop: 10, fontSize: 18, color: colors.white, textAlign: 'center' },
-  desc: { marginTop: 10, fontSize: 18, color: colors.muted, alignSelf: 'stretch', textAlign: 'center' },
+  desc: { marginTop: 10, fontSize: 18, color: colors.mutedText, alignSelf: 'stretch', textAlign: 'center' },
   textButton: {
     minHeight: sizes.minTouch,
     minWidth: sizes.minTouch,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   disabledLabel: { color: colors.muted },
   progress: { alignSelf: 'stretch', alignItems: 'center', marginTop: 4, paddingHorizontal: 16 },
   progressLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  progressText: { color: colors.muted, fontSize: 14 },
+  progressText: { color: colors.mutedText, fontSize: 14 },
   // Grows from the start edge, so it fills from the right in right-to-left.
   progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 8, borderRadius: 2, overflow: 'hidden', backgroundColor: colors.pressed },
   progressBar: { height: 4, backgroundColor: colors.primary },

@@ -7,6 +7,7 @@ import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
 import type { Bot } from '../bot/bot';
 import { MaterialCommunityIcons, MaterialIcons } from '../controls/icons';
+import { OfflineNotice, useOffline } from '../controls/offline_notice';
 import { MIN_TARGET, pressedFeedback } from '../controls/tap_target';
 import { colors } from '../controls/theme';
 import { gridCellSize, gridColumns } from '../controls/wide_layout';
@@ -22,6 +23,7 @@ const FOOTER_HEIGHT = 35;
 export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
   const repository = useController(() => new BotListState()).repository;
   const status = useNotifier(repository, (r) => r.status);
+  const offline = useOffline();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
@@ -32,6 +34,8 @@ export function BotList({ onTap }: { onTap: (bot: Bot) => void }) {
         <ActivityIndicator color={colors.primary} size="large" testID="bot-list-loading" />
       </View>
     );
+  } else if (status === 'firstPageFailed' && offline) {
+    body = <OfflineNotice variant="page" onRetry={() => void repository.errorRefresh()} />;
   } else if (status === 'firstPageFailed') {
     body = <RetryWrapper message="Load failed, please check network" buttonLabel="Reload" onRetry={() => void repository.errorRefresh()} />;
   } else if (status === 'empty') {

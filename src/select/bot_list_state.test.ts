@@ -5,7 +5,9 @@ import { fakeNetwork } from '../../test/network';
 import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
+import { CommonConfig } from '../common/common_config';
 import { BotChangeEvent } from '../event/event';
+import { connectivity } from '../platform/connectivity';
 import { BotListRepository, BotListState, type BotListStatus } from './bot_list_state';
 
 function botJson(id: string): BotJson {
@@ -229,6 +231,55 @@ describe('against the reference server', () => {
     expect(state.repository.items).toHaveLength(20);
     expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
     state.dispose();
+  });
+
+  test('server gone while the network stays up: the grid loads again once another request gets an answer', async () => {
+    pointApiAt(await refusedOrigin());
+    const state = new BotListState();
+    state.mount();
+    await until(() => state.repository.status === 'firstPageFailed');
+    expect(connectivity.offline).toBe(true);
+
+    pointApiAt(proxy.origin);
+    // One of the background loads that retry on their own, reaching the server again.
+    await CommonConfig.loadCommonConfig();
+    await until(() => state.repository.status === 'idle');
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+
+    state.dispose();
+    pointApiAt(await refusedOrigin());
+    await state.repository.refresh(true);
+    pointApiAt(proxy.origin);
+    await CommonConfig.loadCommonConfig();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+  });
+
+  test('with no other request running, the offline grid asks again by itself, keeping its view, until the server is back', async () => {
+    pointApiAt(await refusedOrigin());
+    const state = new BotListState(30);
+    state.mount();
+    await until(() => state.repository.status === 'firstPageFailed');
+    const statuses: BotListStatus[] = [];
+    const stop = state.repository.addListener(() => statuses.push(state.repository.status));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(statuses.length).toBeGreaterThan(1);
+    expect(new Set(statuses)).toEqual(new Set(['firstPageFailed']));
+
+    pointApiAt(proxy.origin);
+    await until(() => state.repository.status === 'idle');
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
+    stop();
+    state.dispose();
+
+    pointApiAt(await refusedOrigin());
+    const gone = new BotListState(30);
+    gone.mount();
+    await until(() => gone.repository.status === 'firstPageFailed');
+    gone.dispose();
+    pointApiAt(proxy.origin);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(listRequests()).toEqual(['/api/bot/list?page=0 200']);
   });
 
   test.each([BotChangeEvent.created, BotChangeEvent.updated, BotChangeEvent.deleted])(

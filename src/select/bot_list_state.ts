@@ -2,11 +2,14 @@
 // in bot_list.tsx only draws what these hold.
 import { printError, printLine } from '../base/log';
 import { ChangeNotifier } from '../base/notifier';
+import { RETRY_MS } from '../base/retry';
+import { idleTimeout } from '../base/timers';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { AbstractState } from '../common/state';
 import { BotChangeEvent } from '../event/event';
 import { Api } from '../http/api';
+import { connectivity } from '../platform/connectivity';
 import { retryFailedImages } from '../platform/image_cache';
 import { onNetworkChange, type NetworkKind } from '../platform/network';
 
@@ -130,15 +133,46 @@ export class BotListRepository extends ChangeNotifier {
   }
 }
 
-/** The grid's screen state: its repository and the two subscriptions that end with the screen. */
+/** The grid's screen state: its repository and the subscriptions that end with the screen. */
 export class BotListState extends AbstractState {
   readonly repository = new BotListRepository();
+  private _probe: ReturnType<typeof setTimeout> | undefined;
+
+  /** `offlineRetryMs`: how often the first page is asked for again while the server cannot be reached. */
+  constructor(private readonly offlineRetryMs = RETRY_MS) {
+    super();
+  }
 
   /** The grid is on screen: its first page loads; network changes and bot changes are followed until `dispose`. */
   mount(): void {
     this.autoCancel(onNetworkChange((kind) => this._onNetworkChange(kind)));
+    // The server answered another request again (or the network came back): the grid tries again.
+    let wasOffline = connectivity.offline;
+    const stopFollowing = connectivity.addListener(() => {
+      const offline = connectivity.offline;
+      if (wasOffline && !offline && this.repository.status === 'firstPageFailed') void this.repository.errorRefresh();
+      wasOffline = offline;
+    });
+    this.autoCancel({ cancel: stopFollowing });
+    // A server that went away while everything else had loaded leaves no request running that
+    // could find it back: the grid asks now and then itself, without emptying the offline view.
+    this.autoCancel({ cancel: this.repository.addListener(() => this._probeWhileOffline()) });
+    this.autoCancel({
+      cancel: () => {
+        clearTimeout(this._probe);
+        this._probe = undefined;
+      },
+    });
     this.autoCancel(App.eventBus.on(BotChangeEvent, () => void this.repository.refresh(true)));
     this.repository.onFirstDisplay();
+  }
+
+  private _probeWhileOffline(): void {
+    if (this._probe !== undefined || this.repository.status !== 'firstPageFailed' || !connectivity.offline) return;
+    this._probe = idleTimeout(() => {
+      this._probe = undefined;
+      if (this.repository.status === 'firstPageFailed' && connectivity.offline) void this.repository.refresh();
+    }, this.offlineRetryMs);
   }
 
   private _onNetworkChange(kind: NetworkKind): void {

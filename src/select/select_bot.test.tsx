@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { json, serveTestApi } from '../../test/http_server';
+import { json, pointApiAt, refusedOrigin, serveTestApi } from '../../test/http_server';
 import { fakeNetwork } from '../../test/network';
 import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
@@ -131,6 +131,20 @@ describe('what the grid shows besides its bots', () => {
     fireEvent.press(screen.getByText('Reload'));
     await laidOut();
     expect(await screen.findByTestId('bot-a')).toBeTruthy();
+  });
+
+  test('a first page that got no answer says the app is offline, and "Retry" brings the grid once the server is back', async () => {
+    pointApiAt(await refusedOrigin());
+    renderDiscover();
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    expect(screen.queryByText('Load failed, please check network')).toBeNull();
+
+    pointApiAt(api.server.origin);
+    api.route = (req, res) => json(res, 200, req.url.endsWith('page=0') ? [bot('a')] : []);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await laidOut();
+    expect(await screen.findByTestId('bot-a')).toBeTruthy();
+    expect(screen.queryByText("You're offline")).toBeNull();
   });
 
   test('the footer loads the next page, says when that failed, and is empty at the end', async () => {
