@@ -133,3 +133,50 @@ test('isTableExist matches the exact name through a bound parameter', async () =
   expect(await helper.isTableExist('RECENT_CHAT_BOT')).toBe(false);
   expect(await helper.isTableExist('missing')).toBe(false);
 });
+
+describe('readers before the open', () => {
+  test('a reader that comes before the open waits for it and then reads; once open it runs in the same turn', async () => {
+    const helper = new DBHelper('waiting.db');
+    const found = helper.isTableExist('recent_chat_bot');
+    const rows = helper.withDatabase((db) => db.getAllAsync('SELECT * FROM recent_chat_bot'));
+    await helper.init();
+    expect(await found).toBe(true);
+    expect(await rows).toEqual([]);
+
+    let ran = false;
+    void helper.withDatabase(async () => void (ran = true));
+    expect(ran).toBe(true);
+  });
+
+  test('a failed open fails the readers that waited and those that come after it, until an open succeeds', async () => {
+    await prepare('fails-readers.db', VERSION_1);
+    let runs = 0;
+    const flaky: MigrationScripts = new Map([
+      [
+        2,
+        async () => {
+          if (++runs === 1) throw new Error('disk I/O error');
+        },
+      ],
+    ]);
+    const helper = new DBHelper('fails-readers.db', flaky);
+    const before = helper.ready();
+    await helper.prepare();
+    const during = helper.isTableExist('chat_message_b1');
+    await expect(helper.init()).rejects.toThrow('disk I/O error');
+    await expect(before).rejects.toThrow('disk I/O error');
+    await expect(during).rejects.toThrow('disk I/O error');
+    expect(helper.failure).toEqual(new Error('disk I/O error'));
+    await expect(helper.isTableExist('chat_message_b1')).rejects.toThrow('disk I/O error');
+
+    const changes: (unknown | 'opening')[] = [];
+    const stop = helper.subscribe(() => changes.push(helper.failure ?? (helper.isOpen ? 'open' : 'opening')));
+    const retried = helper.init();
+    const after = helper.isTableExist('chat_message_b1');
+    await retried;
+    stop();
+    expect(await after).toBe(true);
+    expect(changes).toEqual(['opening', 'open']);
+    expect(helper.failure).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,14 +47,19 @@ function settleLayoutDirection(pending: boolean, direction: Direction): void {
   void settleDirection(pending, direction);
 }
 
+const subscribeDatabase = (listener: () => void) => DBHelper.instance.subscribe(listener);
+const databaseFailure = () => DBHelper.instance.failure;
+
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
   useEffect(() => fitWebPage(), []);
-  // Screens rely on the shared state and the database; without either there is nothing to show.
-  if (!App.globalState || !DBHelper.instance.isOpen) {
+  // The shell is drawn while the database opens (its readers wait for it); a failed open, like
+  // missing shared state, leaves nothing the screens could show.
+  const failedDatabase = useSyncExternalStore(subscribeDatabase, databaseFailure);
+  if (!App.globalState || failedDatabase !== undefined) {
     return (
       <L10nProvider onDirection={settleLayoutDirection}>
-        <StartFailed failure={startFailure} onRetry={onRetry} />
+        <StartFailed failure={App.globalState ? failedDatabase : startFailure} onRetry={onRetry} />
       </L10nProvider>
     );
   }
