@@ -10,13 +10,13 @@ import { settleDirection } from '../common/layout_direction';
 import { OverlayHost } from '../controls/overlay';
 import { colors } from '../controls/theme';
 import { WebWindow } from '../controls/web_window';
-import { CreateOrEditBot } from '../create_bot/create_or_edit_bot';
 import { DBHelper } from '../database/db_helper';
 import type { Direction } from '../l10n/direction';
 import { isRtl, L10nProvider, useL10n } from '../l10n/l10n';
 import { KeyboardProvider } from '../platform/keyboard';
 import { fitWebPage } from '../platform/web_page';
 import { RatingAppDialog } from '../rating_app/rating_app_view';
+import { BotFormScreen, preloadDeferredScreens } from './deferred_screens';
 import { openDevChat } from './dev_route';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
@@ -104,9 +104,12 @@ const browserHistory: LinkingOptions<RootStackParamList> = {
 /** The route stack, laid out in the reading direction of the catalogue's language (back arrows, swipes). */
 function RootNavigator() {
   const direction = isRtl(useL10n()) ? 'rtl' : 'ltr';
-  // Fetched once the first frame is out, so the first tap on a bot does not wait for it.
+  // Fetched once the first frame is out, so the first tap on a tab or a bot does not wait for it.
   useEffect(() => {
-    const timer = setTimeout(() => void chatScreen.preload(), 0);
+    const timer = setTimeout(() => {
+      void chatScreen.preload();
+      preloadDeferredScreens();
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -122,7 +125,7 @@ function RootNavigator() {
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={RoutePage} options={{ headerShown: false, title: App.packageInfo.appName }} />
         <Stack.Screen name="Home" component={chatScreen.Screen} options={{ headerShown: false }} />
-        <Stack.Screen name="CreateOrEditBot" component={CreateOrEditBot} options={{ headerShown: false }} />
+        <Stack.Screen name="CreateOrEditBot" component={BotFormScreen} options={{ headerShown: false }} />
         <Stack.Screen name="WebWindow" component={WebWindow} />
       </Stack.Navigator>
     </NavigationContainer>
