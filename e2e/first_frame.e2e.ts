@@ -44,6 +44,27 @@ test('a first run gets the guide before the database is open', async ({ page, co
   engine.release();
 });
 
+test('an engine that cannot be fetched leaves the shell; the Chat tab offers a retry, which opens the database', async ({
+  page,
+  context,
+}) => {
+  let online = false;
+  await context.route('**/*.wasm', async (route: Route) => {
+    if (online) await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  await returning(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByTestId('recent-failed')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-frame/chat-failed-en.png' });
+
+  online = true;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Find more to chat with!')).toBeVisible();
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 

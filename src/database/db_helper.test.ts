@@ -148,7 +148,7 @@ describe('readers before the open', () => {
     expect(ran).toBe(true);
   });
 
-  test('a failed open fails the readers that waited and those that come after it, until an open succeeds', async () => {
+  test('a failed open fails the readers that waited for it; a reader after it opens anew', async () => {
     await prepare('fails-readers.db', VERSION_1);
     let runs = 0;
     const flaky: MigrationScripts = new Map([
@@ -167,16 +167,14 @@ describe('readers before the open', () => {
     await expect(before).rejects.toThrow('disk I/O error');
     await expect(during).rejects.toThrow('disk I/O error');
     expect(helper.failure).toEqual(new Error('disk I/O error'));
-    await expect(helper.isTableExist('chat_message_b1')).rejects.toThrow('disk I/O error');
 
-    const changes: (unknown | 'opening')[] = [];
-    const stop = helper.subscribe(() => changes.push(helper.failure ?? (helper.isOpen ? 'open' : 'opening')));
-    const retried = helper.init();
-    const after = helper.isTableExist('chat_message_b1');
-    await retried;
+    const seen: unknown[] = [];
+    const stop = helper.subscribe(() => seen.push(helper.failure ?? helper.isOpen));
+    expect(await helper.isTableExist('chat_message_b1')).toBe(true);
     stop();
-    expect(await after).toBe(true);
-    expect(changes).toEqual(['opening', 'open']);
+    expect(runs).toBe(2);
+    // Opening again (not open, no failure), then open.
+    expect(seen).toEqual([false, true]);
     expect(helper.failure).toBeUndefined();
   });
 });

@@ -78,10 +78,13 @@ export class DBHelper {
 
   /**
    * The open database, for readers that may run before start-up has opened it: waits for the
-   * open under way (or the first one), and fails with its failure rather than waiting on.
+   * open under way (or the first one), and fails with its failure rather than waiting on. A
+   * reader after a failed open tries it again: the cause may have passed (the network is back,
+   * the other tab closed).
    */
   ready(): Promise<SQLiteDatabase> {
     if (this._db) return Promise.resolve(this._db);
+    if (this._attempt && this._settled) return this.begin().then(() => this.db);
     if (this._attempt) return this._attempt.then(() => this.db);
     if (!this._waitingFor) {
       this._waitingFor = new Promise<SQLiteDatabase>((resolve, reject) => (this._waiting = { resolve, reject }));

@@ -148,7 +148,7 @@ describe('the first frame and the database', () => {
     expect(screen.getByTestId('route-page')).toBeTruthy();
   });
 
-  test('a failed open reaches a waiting reader as its error and the root as the start-failure screen', async () => {
+  test('a database held by another tab fails the waiting reader and takes the root to the start-failure screen', async () => {
     const release = holdTheOpen();
     render(<Boot starting={startUp} />);
     expect(await screen.findByTestId('route-page')).toBeTruthy();
@@ -158,7 +158,21 @@ describe('the first frame and the database', () => {
     expect(await screen.findByTestId('start-failure')).toHaveTextContent(
       'The chat history is open in another tab. Close that tab and reload this one.',
     );
-    // A reader after the failure is told at once rather than left waiting for a retry.
-    await expect(RecentChatBotDAO.findAll()).rejects.toThrow(DatabaseInUseError);
+  });
+
+  test('any other failed open fails the waiting reader and leaves the shell; the next reader opens it again', async () => {
+    await AsyncStorage.setItem('profile_setting', '{"nickname":"Ann"}');
+    let fail!: (error: Error) => void;
+    jest.spyOn(singleTab, 'claimDatabase').mockReturnValueOnce(new Promise<boolean>((_, reject) => (fail = reject)));
+    render(<Boot starting={startUp} />);
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
+    const rows = RecentChatBotDAO.findAll();
+    fail(new Error('the engine did not load'));
+    await expect(rows).rejects.toThrow('the engine did not load');
+    expect(screen.getByTestId('route-page')).toBeTruthy();
+    expect(screen.queryByTestId('start-failure')).toBeNull();
+
+    expect(await RecentChatBotDAO.findAll()).toEqual([]);
+    expect(DBHelper.instance.isOpen).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { settleDirection } from '../common/layout_direction';
 import { OverlayHost } from '../controls/overlay';
 import { colors } from '../controls/theme';
 import { WebWindow } from '../controls/web_window';
-import { DBHelper } from '../database/db_helper';
+import { DatabaseInUseError, DBHelper } from '../database/db_helper';
 import type { Direction } from '../l10n/direction';
 import { isRtl, L10nProvider, useL10n } from '../l10n/l10n';
 import { KeyboardProvider } from '../platform/keyboard';
@@ -53,10 +53,12 @@ const databaseFailure = () => DBHelper.instance.failure;
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
   useEffect(() => fitWebPage(), []);
-  // The shell is drawn while the database opens (its readers wait for it); a failed open, like
-  // missing shared state, leaves nothing the screens could show.
+  // The shell is drawn while the database opens (its readers wait for it). A database held by
+  // another tab leaves nothing the screens could store, like missing shared state; any other
+  // failed open reaches the readers, whose retry opens it again.
   const failedDatabase = useSyncExternalStore(subscribeDatabase, databaseFailure);
-  if (!App.globalState || failedDatabase !== undefined) {
+  const inUse = failedDatabase instanceof DatabaseInUseError;
+  if (!App.globalState || inUse) {
     return (
       <L10nProvider onDirection={settleLayoutDirection}>
         <StartFailed failure={App.globalState ? failedDatabase : startFailure} onRetry={onRetry} />
