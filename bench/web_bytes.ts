@@ -1,4 +1,4 @@
-// B6b, B6c: the bytes a web start moves over the network, as Chromium counts them, cold (empty
+// B17, B18: the bytes a web start moves over the network, as Chromium counts them, cold (empty
 // cache) and warm (a second visit in the same profile). Both apps are served by the reference
 // server, so the empty app gets the same compression and caching as the real one.
 import { spawnSync } from 'node:child_process';
@@ -201,7 +201,7 @@ export async function benchWebBytes(outDir: string): Promise<BenchRow[]> {
       .join(', ');
     const rows: BenchRow[] = [
       {
-        id: 'B6b',
+        id: 'B17',
         what: 'web cold start, bytes over the network to the tab bar and the screens it fetches next, against the empty Expo app',
         measured: m((r) => r.app.cold.transferred) / 1024,
         baseline: m((r) => r.empty.cold.transferred) / 1024,
@@ -210,7 +210,7 @@ export async function benchWebBytes(outDir: string): Promise<BenchRow[]> {
         note: `decoded ${kib(m((r) => r.app.cold.decoded))}; fonts fetched ${m((r) => r.app.cold.fonts)}; glyph maps over 2 KiB: ${glyphs || 'none'}`,
       },
       {
-        id: 'B6c',
+        id: 'B18',
         what: 'web warm start (second visit), bytes over the network, against the cold start',
         measured: m((r) => r.app.warm.transferred) / 1024,
         baseline: m((r) => r.app.cold.transferred) / 1024,

@@ -133,3 +133,48 @@ test('isTableExist matches the exact name through a bound parameter', async () =
   expect(await helper.isTableExist('RECENT_CHAT_BOT')).toBe(false);
   expect(await helper.isTableExist('missing')).toBe(false);
 });
+
+describe('readers before the open', () => {
+  test('a reader that comes before the open waits for it and then reads; once open it runs in the same turn', async () => {
+    const helper = new DBHelper('waiting.db');
+    const found = helper.isTableExist('recent_chat_bot');
+    const rows = helper.withDatabase((db) => db.getAllAsync('SELECT * FROM recent_chat_bot'));
+    await helper.init();
+    expect(await found).toBe(true);
+    expect(await rows).toEqual([]);
+
+    let ran = false;
+    void helper.withDatabase(async () => void (ran = true));
+    expect(ran).toBe(true);
+  });
+
+  test('a failed open fails the readers that waited for it; a reader after it opens anew', async () => {
+    await prepare('fails-readers.db', VERSION_1);
+    let runs = 0;
+    const flaky: MigrationScripts = new Map([
+      [
+        2,
+        async () => {
+          if (++runs === 1) throw new Error('disk I/O error');
+        },
+      ],
+    ]);
+    const helper = new DBHelper('fails-readers.db', flaky);
+    const before = helper.ready();
+    await helper.prepare();
+    const during = helper.isTableExist('chat_message_b1');
+    await expect(helper.init()).rejects.toThrow('disk I/O error');
+    await expect(before).rejects.toThrow('disk I/O error');
+    await expect(during).rejects.toThrow('disk I/O error');
+    expect(helper.failure).toEqual(new Error('disk I/O error'));
+
+    const seen: unknown[] = [];
+    const stop = helper.subscribe(() => seen.push(helper.failure ?? helper.isOpen));
+    expect(await helper.isTableExist('chat_message_b1')).toBe(true);
+    stop();
+    expect(runs).toBe(2);
+    // Opening again (not open, no failure), then open.
+    expect(seen).toEqual([false, true]);
+    expect(helper.failure).toBeUndefined();
+  });
+});

@@ -37,6 +37,14 @@ export class DBHelper {
   private _db: SQLiteDatabase | undefined;
   private _early: Promise<void> | undefined;
   private _begun: (() => void) | undefined;
+  /** The latest open, under way or failed; undefined before the first. */
+  private _attempt: Promise<void> | undefined;
+  private _settled = true;
+  private _failure: unknown = undefined;
+  /** Readers that came before any open had begun. */
+  private _waiting: { resolve: (db: SQLiteDatabase) => void; reject: (error: unknown) => void } | undefined;
+  private _waitingFor: Promise<SQLiteDatabase> | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly name: string = DATABASE_NAME,
@@ -47,8 +55,46 @@ export class DBHelper {
     return (DBHelper._instance ??= new DBHelper());
   }
 
+  /** Closes and forgets the single instance, as a new process would (for tests). */
+  static async resetInstance(): Promise<void> {
+    const old = DBHelper._instance;
+    DBHelper._instance = undefined;
+    await old?._db?.closeAsync();
+  }
+
   get isOpen(): boolean {
     return this._db !== undefined;
+  }
+
+  /** Why the latest open failed, while no other is under way; undefined otherwise. */
+  get failure(): unknown {
+    return this._settled ? this._failure : undefined;
+  }
+  /** Calls `listener` whenever an open begins or ends; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * The open database, for readers that may run before start-up has opened it: waits for the
+   * open under way (or the first one), and fails with its failure rather than waiting on. A
+   * reader after a failed open tries it again: the cause may have passed (the network is back,
+   * the other tab closed).
+   */
+  ready(): Promise<SQLiteDatabase> {
+    if (this._db) return Promise.resolve(this._db);
+    if (this._attempt && this._settled) return this.begin().then(() => this.db);
+    if (this._attempt) return this._attempt.then(() => this.db);
+    if (!this._waitingFor) {
+      this._waitingFor = new Promise<SQLiteDatabase>((resolve, reject) => (this._waiting = { resolve, reject }));
+    }
+    return this._waitingFor;
+  }
+
+  /** Runs `work` on the open database: in this turn when it is open, else once it is (see `ready`). */
+  withDatabase<T>(work: (database: SQLiteDatabase) => Promise<T>): Promise<T> {
+    return this._db ? work(this._db) : this.ready().then(work);
   }
 
   /** The open database; only valid once `init()` has completed. */
@@ -76,7 +122,38 @@ export class DBHelper {
   init(): Promise<void> {
     const early = this._early;
     this._early = undefined;
-    return early ?? this.open();
+    if (early) return early;
+    if (!this._settled && this._attempt) return this._attempt;
+    return this.begin();
+  }
+
+  private begin(): Promise<void> {
+    const attempt = this.open();
+    this._attempt = attempt;
+    this._settled = false;
+    this._failure = undefined;
+    const waiting = this._waiting;
+    this._waiting = undefined;
+    this._waitingFor = undefined;
+    this.notify();
+    attempt.then(
+      () => {
+        this._settled = true;
+        waiting?.resolve(this.db);
+        this.notify();
+      },
+      (error: unknown) => {
+        this._settled = true;
+        this._failure = error;
+        waiting?.reject(error);
+        this.notify();
+      },
+    );
+    return attempt;
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
   }
 
   private async open(): Promise<void> {
@@ -105,7 +182,7 @@ export class DBHelper {
 
   /** Whether the schema lists a table named exactly `name`. */
   async isTableExist(name: string): Promise<boolean> {
-    const row = await this.db.getFirstAsync("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name);
+    const row = await this.withDatabase((db) => db.getFirstAsync("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name));
     return row !== null;
   }
 }

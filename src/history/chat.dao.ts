@@ -121,8 +121,10 @@ export async function createMessageTableForBot(botId: string): Promise<boolean> 
   // then either refused or issued ahead of the create (statements run in the order issued), so it
   // never lands in the new table. Not waited for: the preference store answers with the new value at once.
   void App.prefs.set(PrefsKeys.chatSessionId(botId), randomUuidV4());
-  await DBHelper.instance.db.execAsync(
-    `CREATE TABLE ${quotedTable(botId)} (id INTEGER PRIMARY KEY AUTOINCREMENT, isMe INTEGER, type INTEGER, content TEXT, time INTEGER)`,
+  await DBHelper.instance.withDatabase((db) =>
+    db.execAsync(
+      `CREATE TABLE ${quotedTable(botId)} (id INTEGER PRIMARY KEY AUTOINCREMENT, isMe INTEGER, type INTEGER, content TEXT, time INTEGER)`,
+    ),
   );
   return false;
 }
@@ -131,7 +133,7 @@ export async function createMessageTableForBot(botId: string): Promise<boolean> 
 export async function dropMessageTableForBot(botId: string): Promise<boolean> {
   if (!(await DBHelper.instance.isTableExist(getTableName(botId)))) return false;
   // Its triggers go with it; the folded texts beside it go too.
-  await DBHelper.instance.db.execAsync(`DROP TABLE IF EXISTS ${quotedTable(botId)}`);
+  await DBHelper.instance.withDatabase((db) => db.execAsync(`DROP TABLE IF EXISTS ${quotedTable(botId)}`));
   await dropSearchIndex(getTableName(botId));
   return true;
 }
@@ -146,8 +148,14 @@ const pendingInserts = new WeakMap<AbstractMessageModel, Promise<number>>();
 export async function insertMessage(botId: string, model: AbstractMessageModel): Promise<number> {
   const table = getTableName(botId);
   if (ofEndedSession(botId, model)) return 0;
-  const insert = DBHelper.instance.db
-    .runAsync(`INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`, ...rowOf(model), table)
+  const insert = DBHelper.instance
+    .withDatabase((db) =>
+      db.runAsync(
+        `INSERT INTO ${quotedTable(botId)} (isMe, type, content, time) SELECT ?, ?, ?, ? WHERE ${OWN_TABLE}`,
+        ...rowOf(model),
+        table,
+      ),
+    )
     .then((result) => {
       if (result.changes === 0) throw new Error(`no message table named exactly "${table}"`);
       model.id = result.lastInsertRowId;
@@ -172,15 +180,18 @@ export async function updateMessage(botId: string, model: AbstractMessageModel, 
   const pending = pendingInserts.get(model);
   // A failed insert reports itself to its own caller; here it only means there is no row.
   if (pending) await pending.catch(() => undefined);
-  if (model.id == null) return 0;
+  const id = model.id;
+  if (id == null) return 0;
   noteHistoryWrite(getTableName(botId));
-  const result = await DBHelper.instance.db.runAsync(
-    `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? ` +
-      `WHERE id = ? AND json_extract(content, '$.sessionId') IS ? AND ${OWN_TABLE}`,
-    ...rowOf(model, text),
-    model.id,
-    model.sessionId ?? null,
-    getTableName(botId),
+  const result = await DBHelper.instance.withDatabase((db) =>
+    db.runAsync(
+      `UPDATE ${quotedTable(botId)} SET isMe = ?, type = ?, content = ?, time = ? ` +
+        `WHERE id = ? AND json_extract(content, '$.sessionId') IS ? AND ${OWN_TABLE}`,
+      ...rowOf(model, text),
+      id,
+      model.sessionId ?? null,
+      getTableName(botId),
+    ),
   );
   return result.changes;
 }
@@ -205,10 +216,12 @@ export async function deleteMessage(botId: string, model: AbstractMessageModel):
 /** Up to one page of rows with ids below `cursor`, newest first. */
 export async function findMessage(botId: string, cursor: number): Promise<MessageEntity[]> {
   const table = getTableName(botId);
-  const rows = await DBHelper.instance.db.getAllAsync<{ id?: unknown }>(
-    `SELECT * FROM ${quoted(table)} WHERE id < ? AND ${OWN_TABLE} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
-    cursor,
-    table,
+  const rows = await DBHelper.instance.withDatabase((db) =>
+    db.getAllAsync<{ id?: unknown }>(
+      `SELECT * FROM ${quoted(table)} WHERE id < ? AND ${OWN_TABLE} ORDER BY id DESC LIMIT ${PAGE_SIZE}`,
+      cursor,
+      table,
+    ),
   );
   return rows.map((row) => MessageEntity.fromJson(row, () => `row ${String(row.id)} of "${table}"`));
 }

@@ -20,12 +20,14 @@ export class RecentChatBotDAO {
     const row = new RecentChatBot(id, text, Timestamp.now());
     const { lastMsgTip, lastChatTime } = row.toJson();
     // One statement: a bot that has its row gets it rewritten; any other failure reaches the caller.
-    await DBHelper.instance.db.runAsync(
-      'INSERT INTO recent_chat_bot (id, lastMsgTip, lastChatTime) VALUES (?, ?, ?) ' +
-        'ON CONFLICT(id) DO UPDATE SET lastMsgTip = excluded.lastMsgTip, lastChatTime = excluded.lastChatTime',
-      id,
-      lastMsgTip,
-      lastChatTime,
+    await DBHelper.instance.withDatabase((db) =>
+      db.runAsync(
+        'INSERT INTO recent_chat_bot (id, lastMsgTip, lastChatTime) VALUES (?, ?, ?) ' +
+          'ON CONFLICT(id) DO UPDATE SET lastMsgTip = excluded.lastMsgTip, lastChatTime = excluded.lastChatTime',
+        id,
+        lastMsgTip,
+        lastChatTime,
+      ),
     );
     RecentChatBotDAO.listener?.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
   }
@@ -34,26 +36,23 @@ export class RecentChatBotDAO {
   static async replaceText(id: string, text: string): Promise<void> {
     const row = new RecentChatBot(id, text, Timestamp.now());
     const { lastMsgTip, lastChatTime } = row.toJson();
-    const { changes } = await DBHelper.instance.db.runAsync(
-      'UPDATE recent_chat_bot SET lastMsgTip = ?, lastChatTime = ? WHERE id = ?',
-      lastMsgTip,
-      lastChatTime,
-      id,
+    const { changes } = await DBHelper.instance.withDatabase((db) =>
+      db.runAsync('UPDATE recent_chat_bot SET lastMsgTip = ?, lastChatTime = ? WHERE id = ?', lastMsgTip, lastChatTime, id),
     );
     if (changes > 0) RecentChatBotDAO.listener?.push(row).catch((error: unknown) => printError(`recent chat ${id} not shown`, error));
   }
 
   /** Drops the bot from the list at once; the row goes in the background. */
   static async delete(id: string): Promise<void> {
-    DBHelper.instance.db
-      .runAsync('DELETE FROM recent_chat_bot WHERE id = ?', id)
+    DBHelper.instance
+      .withDatabase((db) => db.runAsync('DELETE FROM recent_chat_bot WHERE id = ?', id))
       .catch((error: unknown) => printError(`recent chat ${id} not deleted`, error));
     RecentChatBotDAO.listener?.delete(id).catch((error: unknown) => printError(`recent chat ${id} not removed`, error));
   }
 
   /** Every row, most recent first. */
   static async findAll(): Promise<RecentChatBot[]> {
-    const rows = await DBHelper.instance.db.getAllAsync('SELECT * FROM recent_chat_bot ORDER BY lastChatTime DESC');
+    const rows = await DBHelper.instance.withDatabase((db) => db.getAllAsync('SELECT * FROM recent_chat_bot ORDER BY lastChatTime DESC'));
     return rows.map((row) => RecentChatBot.fromJson(row));
   }
 }

@@ -9,6 +9,7 @@ import type { BotJson } from '../bot/bot';
 import { App } from '../common/common';
 import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { DBHelper } from '../database/db_helper';
+import * as singleTab from '../database/single_tab';
 import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { L10nProvider } from '../l10n/l10n';
 import type { RootStackParamList } from '../shell/navigation';
@@ -88,4 +89,25 @@ test('rows show the name and the last message on one line; a reply updates them;
 
   fireEvent.press(screen.getByTestId('recent-chat-b'));
   expect(await screen.findByTestId('pushed')).toHaveTextContent(`Home ${JSON.stringify({ bot: bot('b', 'Bea'), addToRecent: false })}`);
+});
+
+test('while the database opens the tab shows its waiting look; a failed open its retry, which loads the rows', async () => {
+  api.route = (_req, res) => json(res, 200, [bot('a', 'Ava')]);
+  await DBHelper.resetInstance();
+  let release!: (held: boolean) => void;
+  jest.spyOn(singleTab, 'claimDatabase').mockReturnValueOnce(new Promise<boolean>((resolve) => (release = resolve)));
+  const opening = DBHelper.instance.init();
+  renderChatTab();
+  expect(screen.getByTestId('recent-loading')).toBeTruthy();
+  await act(async () => {
+    release(false);
+    await opening.catch(() => undefined);
+  });
+  expect(await screen.findByTestId('recent-failed')).toBeTruthy();
+
+  await DBHelper.instance.init();
+  await DBHelper.instance.db.runAsync('INSERT INTO recent_chat_bot VALUES (?, ?, ?)', 'a', 'see you', Date.now());
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('see you')).toBeTruthy();
+  expect(screen.queryByTestId('recent-loading')).toBeNull();
 });

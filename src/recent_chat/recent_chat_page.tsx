@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useController } from '../base/use_controller';
 import { useNotifier } from '../base/use_notifier';
@@ -21,15 +21,23 @@ export function RecentChatBotPage() {
   const state = useController(() => new RecentChatBotState());
   const entries = useNotifier(state, (s) => s.entries);
   const loaded = useNotifier(state, (s) => s.loaded);
+  const failed = useNotifier(state, (s) => s.failed);
   const navigation = useNavigation();
   const open = useCallback((bot: Bot) => navigation.navigate('Home', { bot: bot.toJson(), addToRecent: false }), [navigation]);
   const renderItem: ListRenderItem<RecentChatBotModel> = useCallback(({ item }) => <RCBItem entry={item} onTap={open} />, [open]);
 
-  let body = null;
+  // Until the first load is in (the database may still be opening) the tab shows that it waits.
+  let body = (
+    <View style={styles.empty} testID="recent-loading">
+      <ActivityIndicator color={colors.primary} size="large" />
+    </View>
+  );
   if (entries.length > 0) {
     body = <FlatList data={entries} keyExtractor={keyOf} renderItem={renderItem} testID="recent-list" />;
   } else if (loaded) {
     body = <EmptyHistory />;
+  } else if (failed) {
+    body = <LoadFailed onRetry={() => state.retry()} />;
   }
   return (
     <View style={styles.page}>
@@ -50,6 +58,18 @@ function EmptyHistory() {
       <Text style={styles.emptyText}>{l10n.find_more_chat}</Text>
       <Pressable accessibilityRole="button" onPress={toDiscover} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
         <Text style={styles.buttonText}>{l10n.discover}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <View style={styles.empty} testID="recent-failed">
+      <MaterialCommunityIcons name="chat-alert-outline" size={64} color={colors.muted} />
+      <Pressable accessibilityRole="button" onPress={onRetry} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+        <Text style={styles.buttonText}>{l10n.retry_btn}</Text>
       </Pressable>
     </View>
   );

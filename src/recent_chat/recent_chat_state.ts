@@ -20,6 +20,7 @@ export class RecentChatBotModel {
  */
 export class RecentChatBotState extends ChangeNotifier {
   private _loaded = false;
+  private _failed = false;
   private _entries: readonly RecentChatBotModel[] = [];
   private _loading: Promise<void> | undefined;
 
@@ -45,6 +46,18 @@ export class RecentChatBotState extends ChangeNotifier {
     return this._loaded;
   }
 
+  /** Set when the first load failed (until `retry`). */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /** After a failed first load: loads again. */
+  retry(): void {
+    this._failed = false;
+    this.notifyListeners();
+    this.mount();
+  }
+
   /** A new array after every change. */
   get entries(): readonly RecentChatBotModel[] {
     return this._entries;
@@ -59,6 +72,10 @@ export class RecentChatBotState extends ChangeNotifier {
         this._loaded = true;
         this.notifyListeners();
         this.refresh().catch((error: unknown) => printError('recent chats not refreshed', error));
+      } catch (error) {
+        this._failed = true;
+        this.notifyListeners();
+        throw error;
       } finally {
         this._loading = undefined;
       }

@@ -33,13 +33,15 @@ export async function openDevChat(): Promise<void> {
 
 async function seedHistory(botId: string, count: number): Promise<void> {
   // One transaction: a thousand separate writes take minutes on the web's storage.
-  await DBHelper.instance.db.withTransactionAsync(async () => {
-    for (let i = 1; i <= count; i++) {
-      const content =
-        i % 3 === 0
-          ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.`
-          : `Message ${i}`;
-      await insertMessage(botId, new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 }));
-    }
-  });
+  await DBHelper.instance.withDatabase((db) =>
+    db.withTransactionAsync(async () => {
+      for (let i = 1; i <= count; i++) {
+        const content =
+          i % 3 === 0
+            ? `Message ${i}: *smiles* a somewhat longer line of text, so that it wraps onto a second line in the bubble.`
+            : `Message ${i}`;
+        await insertMessage(botId, new TextMessageModel({ content, isMe: i % 2 === 0, complete: true, time: Timestamp.now(), status: 1 }));
+      }
+    }),
+  );
 }

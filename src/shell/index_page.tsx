@@ -1,4 +1,4 @@
-import { useState, type FC, type ReactElement } from 'react';
+import { useState, type ComponentType, type FC, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
@@ -14,18 +14,17 @@ import type { PageController } from '../common/state';
 import { pressedFeedback } from '../controls/tap_target';
 import { colors, sizes } from '../controls/theme';
 import { ReadableColumn, useTabRail } from '../controls/wide_layout';
-import { CreateBotIndex } from '../create_bot/create_bot_index';
 import { useL10n } from '../l10n/l10n';
 import type { AppLocalizations } from '../l10n/messages';
-import { ProfilePage } from '../profile/profile_page';
 import { RecentChatBotPage } from '../recent_chat/recent_chat_page';
 import { SelectBot } from '../select/select_bot';
+import { CreateTabScreen, ProfileTabScreen } from './deferred_screens';
 import { IndexPageState } from './index_page_state';
 
 interface Tab {
   icon: FC<SvgProps>;
   label: (l10n: AppLocalizations) => string;
-  screen: FC;
+  screen: ComponentType;
   /** Drawn in a readable column in a wide window; Discover's grid takes the whole width. */
   readable: boolean;
 }
@@ -34,8 +33,8 @@ interface Tab {
 const TABS: readonly Tab[] = [
   { icon: DiscoveryIcon, label: (l10n) => l10n.discover, screen: SelectBot, readable: false },
   { icon: ChatIcon, label: (l10n) => l10n.tab_chat, screen: RecentChatBotPage, readable: true },
-  { icon: CreateBotIcon, label: (l10n) => l10n.cb_bar_title, screen: CreateBotIndex, readable: true },
-  { icon: UserIcon, label: (l10n) => l10n.profile, screen: ProfilePage, readable: true },
+  { icon: CreateBotIcon, label: (l10n) => l10n.cb_bar_title, screen: CreateTabScreen, readable: true },
+  { icon: UserIcon, label: (l10n) => l10n.profile, screen: ProfileTabScreen, readable: true },
 ];
 
 /** The tab shell: four screens built once and kept alive, a pager that only the bar moves. */

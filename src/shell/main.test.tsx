@@ -7,11 +7,13 @@ import { stopAllRetries } from '../base/retry';
 import { App } from '../common/common';
 import { Prefs } from '../common/prefs';
 import { DatabaseInUseError, DBHelper } from '../database/db_helper';
+import * as singleTab from '../database/single_tab';
 import { MyFirebaseAnalytics } from '../firebase/analytics';
 import { FirebasePush } from '../firebase/push';
+import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import * as constants from '../platform/constants';
 import * as facebook from '../platform/facebook';
-import { Boot, init } from './main';
+import { Boot, init, startUp } from './main';
 
 let server: TestServer;
 
@@ -60,7 +62,7 @@ describe('start-up', () => {
   test('a failing waited-for step shows the failure screen; its retry runs only what failed', async () => {
     const open = jest.spyOn(Prefs, 'open').mockRejectedValueOnce(new Error('storage unavailable'));
     const fbEvents = jest.spyOn(facebook, 'initFacebookAppEvents').mockResolvedValue(undefined);
-    render(<Boot starting={init} />);
+    render(<Boot starting={startUp} />);
     expect(await screen.findByText('Lorvana could not start')).toBeTruthy();
     expect(screen.getByTestId('start-failure')).toHaveTextContent('Something went wrong while opening the app.');
 
@@ -88,15 +90,18 @@ describe('start-up', () => {
     await waitFor(() => expect(openAppCalls()).toHaveLength(1));
   });
 
-  test('a database held by another browser tab is named on the start screen', async () => {
-    jest.spyOn(DBHelper.instance, 'init').mockRejectedValue(new DatabaseInUseError());
-    jest.spyOn(DBHelper.instance, 'isOpen', 'get').mockReturnValue(false);
-    render(<Boot starting={init} />);
+  test('a database held by another browser tab is named on the start screen; its retry opens it', async () => {
+    await DBHelper.resetInstance();
+    const claim = jest.spyOn(singleTab, 'claimDatabase').mockResolvedValueOnce(false);
+    render(<Boot starting={startUp} />);
     expect(await screen.findByTestId('start-failure')).toHaveTextContent(
       'The chat history is open in another tab. Close that tab and reload this one.',
     );
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
+    await waitFor(() => expect(DBHelper.instance.isOpen).toBe(true));
+    expect(claim).toHaveBeenCalledTimes(2);
   });
-
   test.each([
     ['without the request-info key', { apiOrigin: 'http://127.0.0.1:9' }, 'LORVANA_REQUEST_INFO_KEY'],
     ['with a short request-info key', { apiOrigin: 'http://127.0.0.1:9', requestInfoKey: 'short' }, 'LORVANA_REQUEST_INFO_KEY'],
@@ -105,12 +110,69 @@ describe('start-up', () => {
     App.resetStartUp();
     jest.spyOn(constants, 'buildExtra').mockReturnValue(extra);
     const open = jest.spyOn(Prefs, 'open');
-    render(<Boot starting={init} />);
+    render(<Boot starting={startUp} />);
     expect(await screen.findByTestId('start-failure')).toHaveTextContent(`This build has a missing or wrong setting: ${setting}`);
     expect(jest.mocked(console.warn).mock.calls).toEqual([
       [expect.stringMatching(new RegExp(`^start-up failed: SettingsError: ${setting} `))],
     ]);
     expect(open).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the first frame and the database', () => {
+  /** Holds the database's claim, so that the open stays under way until released. */
+  function holdTheOpen(): (held: boolean) => void {
+    let release!: (held: boolean) => void;
+    jest.spyOn(singleTab, 'claimDatabase').mockReturnValueOnce(new Promise<boolean>((resolve) => (release = resolve)));
+    return (held) => release(held);
+  }
+
+  beforeEach(() => DBHelper.resetInstance());
+
+  test('the shell is drawn while the database opens; a reader waits for the open and then reads', async () => {
+    await AsyncStorage.setItem('profile_setting', '{"nickname":"Ann"}');
+    const release = holdTheOpen();
+    render(<Boot starting={startUp} />);
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
+    expect(DBHelper.instance.isOpen).toBe(false);
+    const rows = RecentChatBotDAO.findAll();
+    let read = false;
+    void rows.then(() => (read = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toBe(false);
+
+    release(true);
+    expect(await rows).toEqual([]);
+    expect(DBHelper.instance.isOpen).toBe(true);
+    expect(screen.getByTestId('route-page')).toBeTruthy();
+  });
+
+  test('a database held by another tab fails the waiting reader and takes the root to the start-failure screen', async () => {
+    const release = holdTheOpen();
+    render(<Boot starting={startUp} />);
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
+    const rows = RecentChatBotDAO.findAll();
+    release(false);
+    await expect(rows).rejects.toThrow(DatabaseInUseError);
+    expect(await screen.findByTestId('start-failure')).toHaveTextContent(
+      'The chat history is open in another tab. Close that tab and reload this one.',
+    );
+  });
+
+  test('any other failed open fails the waiting reader and leaves the shell; the next reader opens it again', async () => {
+    await AsyncStorage.setItem('profile_setting', '{"nickname":"Ann"}');
+    let fail!: (error: Error) => void;
+    jest.spyOn(singleTab, 'claimDatabase').mockReturnValueOnce(new Promise<boolean>((_, reject) => (fail = reject)));
+    render(<Boot starting={startUp} />);
+    expect(await screen.findByTestId('route-page')).toBeTruthy();
+    const rows = RecentChatBotDAO.findAll();
+    fail(new Error('the engine did not load'));
+    await expect(rows).rejects.toThrow('the engine did not load');
+    expect(screen.getByTestId('route-page')).toBeTruthy();
+    expect(screen.queryByTestId('start-failure')).toBeNull();
+
+    expect(await RecentChatBotDAO.findAll()).toEqual([]);
+    expect(DBHelper.instance.isOpen).toBe(true);
   });
 });

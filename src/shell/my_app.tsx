@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,13 +11,13 @@ import { OverlayHost } from '../controls/overlay';
 import { colors } from '../controls/theme';
 import { WebWindow } from '../controls/web_window';
 import { readable } from '../controls/wide_layout';
-import { CreateOrEditBot } from '../create_bot/create_or_edit_bot';
-import { DBHelper } from '../database/db_helper';
+import { DatabaseInUseError, DBHelper } from '../database/db_helper';
 import type { Direction } from '../l10n/direction';
 import { isRtl, L10nProvider, useL10n } from '../l10n/l10n';
 import { KeyboardProvider } from '../platform/keyboard';
 import { fitWebPage } from '../platform/web_page';
 import { RatingAppDialog } from '../rating_app/rating_app_view';
+import { BotFormScreen, preloadDeferredScreens } from './deferred_screens';
 import { openDevChat } from './dev_route';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
@@ -31,7 +31,7 @@ export const chatScreen = lazyScreen('chat', () => import('../chat/home').then((
 
 // In a wide window the chat and the form keep a readable column.
 const ReadableChat = readable(chatScreen.Screen);
-const ReadableBotForm = readable(CreateOrEditBot);
+const ReadableBotForm = readable(BotFormScreen);
 
 /** The dark scheme for the navigator and its stock controls (title bars, back buttons). */
 export const theme: Theme = {
@@ -52,14 +52,21 @@ function settleLayoutDirection(pending: boolean, direction: Direction): void {
   void settleDirection(pending, direction);
 }
 
+const subscribeDatabase = (listener: () => void) => DBHelper.instance.subscribe(listener);
+const databaseFailure = () => DBHelper.instance.failure;
+
 /** The root application: shared state, theme, navigator and the overlay for every screen. */
 export function MyApp({ onRetry, startFailure }: { onRetry: () => void; startFailure?: unknown }) {
   useEffect(() => fitWebPage(colors.primary), []);
-  // Screens rely on the shared state and the database; without either there is nothing to show.
-  if (!App.globalState || !DBHelper.instance.isOpen) {
+  // The shell is drawn while the database opens (its readers wait for it). A database held by
+  // another tab leaves nothing the screens could store, like missing shared state; any other
+  // failed open reaches the readers, whose retry opens it again.
+  const failedDatabase = useSyncExternalStore(subscribeDatabase, databaseFailure);
+  const inUse = failedDatabase instanceof DatabaseInUseError;
+  if (!App.globalState || inUse) {
     return (
       <L10nProvider onDirection={settleLayoutDirection}>
-        <StartFailed failure={startFailure} onRetry={onRetry} />
+        <StartFailed failure={App.globalState ? failedDatabase : startFailure} onRetry={onRetry} />
       </L10nProvider>
     );
   }
@@ -104,9 +111,12 @@ const browserHistory: LinkingOptions<RootStackParamList> = {
 /** The route stack, laid out in the reading direction of the catalogue's language (back arrows, swipes). */
 function RootNavigator() {
   const direction = isRtl(useL10n()) ? 'rtl' : 'ltr';
-  // Fetched once the first frame is out, so the first tap on a bot does not wait for it.
+  // Fetched once the first frame is out, so the first tap on a tab or a bot does not wait for it.
   useEffect(() => {
-    const timer = setTimeout(() => void chatScreen.preload(), 0);
+    const timer = setTimeout(() => {
+      void chatScreen.preload();
+      preloadDeferredScreens();
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
   return (
