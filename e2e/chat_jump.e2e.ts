@@ -57,12 +57,16 @@ async function scrollUp(page: Page, pixels: number): Promise<void> {
   await expect.poll(() => offset(page)).toBeGreaterThanOrEqual(target - 1);
 }
 
-/** The newest bubble whole above the input bar and close to it, the list at its newest end. */
+/**
+ * The newest bubble whole at the bottom of the list and close to it, the list at its newest end.
+ * Below the list comes the input bar, or while a reply streams the Stop control above it.
+ */
 async function expectAtNewestEnd(page: Page): Promise<void> {
   await expect.poll(() => offset(page)).toBe(0);
   const bubble = await box(newest(page));
-  const top = (await box(bar(page))).y;
-  const gap = top - (bubble.y + bubble.height);
+  const area = await box(list(page));
+  expect(area.y + area.height).toBeLessThanOrEqual((await box(bar(page))).y + 1);
+  const gap = area.y + area.height - (bubble.y + bubble.height);
   expect(gap).toBeGreaterThanOrEqual(0);
   // The bubble's own margin, nothing more.
   expect(gap).toBeLessThanOrEqual(12);
