@@ -78,7 +78,7 @@ export interface ChatListHandle {
   addMessage(model: AbstractMessageModel): void;
   /** Takes a message out, e.g. a reply stopped before it had any text. */
   removeMessage(model: AbstractMessageModel): void;
-  /** `now` draws at once; otherwise the redraw waits for the next frame, so many lines draw once. */
+  /** `now` draws at once; otherwise the redraw waits for a frame at least `STREAM_DRAW_MS` after the last, so many lines draw once. */
   redraw(now?: boolean): void;
   /** Brings the stored message `id` into view and marks it for a moment; false when it is not in the history. */
   reveal(id: number): Promise<boolean>;
