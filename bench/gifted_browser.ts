@@ -81,13 +81,14 @@ interface Fling {
 }
 
 // A string, not a function: the bundler's helpers for named functions do not exist in the page.
-// The list is the element with the most to scroll; both lists are inverted, so a growing
-// scrollTop goes towards older messages. Every frame moves the list the same step, so both sides
-// draw the same frames over the same distance, however long each takes.
+// The app's list is known by its test id, gifted's is the element with the most to scroll; both
+// lists are inverted, so a growing scrollTop goes towards older messages. Every frame moves the
+// list the same step, so both sides draw the same frames over the same distance, however long
+// each takes.
 const FLING = `(async () => {
-  let list = null;
+  let list = document.querySelector('[data-testid="chat-list"]');
   let room = 0;
-  for (const el of document.querySelectorAll('*')) {
+  for (const el of list ? [] : document.querySelectorAll('*')) {
     if (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) continue;
     if (el.scrollHeight - el.clientHeight > room) {
       room = el.scrollHeight - el.clientHeight;
