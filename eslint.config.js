@@ -34,6 +34,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Its packages are installed by the benchmark that builds it, never by the app's `npm ci`.
+    files: ['bench/gifted-app/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     files: [
       '**/*.test.ts',
       '**/*.test.tsx',

@@ -19,6 +19,7 @@ import {
   PACED_DELAY_MS,
   REPLY_PIECES,
 } from './chat_browser';
+import { benchGifted, exportGiftedApp } from './gifted_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
 
@@ -219,6 +220,16 @@ async function main(): Promise<void> {
     if (wanted('B2', 'B3')) writeRows(await benchStreaming(browser, appUrl));
     if (wanted('B4', 'B7')) await benchLongHistory(browser, appUrl);
     if (wanted('B15')) writeRows([await benchChatExport(browser, appUrl)]);
+    if (wanted('B19', 'B20', 'B21', 'B22')) {
+      // Served by the same server, so its page reads the same chat stream from the same origin.
+      const giftedDir = path.join(webDir, 'gifted');
+      exportGiftedApp(giftedDir);
+      try {
+        await benchGifted(browser, appUrl);
+      } finally {
+        fs.rmSync(giftedDir, { recursive: true, force: true });
+      }
+    }
     if (wanted('B16')) {
       // The build calls the origin it was made for: the paced server takes the same port.
       await server.stop();

@@ -50,7 +50,7 @@ export function addBarePage(webDir: string): void {
   fs.writeFileSync(path.join(webDir, BARE_PAGE), BARE_HTML);
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(() => {
     // A stored nickname: no guide. A large buffer keeps the chat request's timing entry.
@@ -64,7 +64,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Resolves on the first frame in which the newest message `Message <n>` is drawn. */
-function newestDrawn(page: Page, n: number): Promise<number> {
+export function newestDrawn(page: Page, n: number): Promise<number> {
   return page
     .waitForFunction(
       (text) =>
@@ -76,7 +76,7 @@ function newestDrawn(page: Page, n: number): Promise<number> {
 }
 
 /** A context whose chat with the bot holds `messages` seeded messages, with the chat open. */
-async function seededChat(browser: Browser, appUrl: string, messages: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function seededChat(browser: Browser, appUrl: string, messages: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${appUrl}/?devChat=${BOT}&devSeed=${messages}`);
@@ -84,19 +84,19 @@ async function seededChat(browser: Browser, appUrl: string, messages: number): P
   return { context, page };
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-function metric(all: Record<string, number>, name: string): number {
+export function metric(all: Record<string, number>, name: string): number {
   const value = all[name];
   if (value === undefined) throw new Error(`no metric ${name}`);
   return value;
 }
 
 /** Waits until the page is idle (under 2 ms of main-thread work in a quarter second), at most 10 s. */
-async function settle(cdp: CDPSession): Promise<void> {
+export async function settle(cdp: CDPSession): Promise<void> {
   let last = metric(await metrics(cdp), 'TaskDuration');
   for (let i = 0; i < 40; i++) {
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -106,7 +106,7 @@ async function settle(cdp: CDPSession): Promise<void> {
   }
 }
 
-interface StreamRun {
+export interface StreamRun {
   /** Response start of the chat request to the frame with the finished reply, ms. */
   toDrawn: number;
   /** Main-thread work (scripts, style, layout, paint) from the send to that frame, µs per data line. */
@@ -115,7 +115,7 @@ interface StreamRun {
 }
 
 /** Sends one message in a fresh chat of `history` messages and waits for the whole reply drawn. */
-async function streamInApp(browser: Browser, appUrl: string, history: number): Promise<StreamRun> {
+export async function streamInApp(browser: Browser, appUrl: string, history: number): Promise<StreamRun> {
   const { context, page } = await seededChat(browser, appUrl, history);
   try {
     const cdp = await context.newCDPSession(page);
@@ -169,7 +169,7 @@ async function streamInBarePage(page: Page, appUrl: string, run: number): Promis
   return drawnAt - responseStart;
 }
 
-const range = (values: number[], digits = 1) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+export const range = (values: number[], digits = 1) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** B2 and B3 from the same runs: the app with 1 message in the history is B2's figure and B3's baseline. */
 export async function benchStreaming(browser: Browser, appUrl: string): Promise<BenchRow[]> {
@@ -216,7 +216,7 @@ export async function benchStreaming(browser: Browser, appUrl: string): Promise<
 }
 
 /** One open of the chat from its cell in Discover: the tap to the frame with the newest message. */
-async function openFromDiscover(page: Page, appUrl: string, messages: number): Promise<number> {
+export async function openFromDiscover(page: Page, appUrl: string, messages: number): Promise<number> {
   await page.goto(`${appUrl}/`);
   const cell = page.getByTestId(`bot-${BOT}`);
   await cell.waitFor({ timeout: 60_000 });

@@ -11,6 +11,12 @@ import { readRows, type BenchRow } from './stats';
 const root = path.resolve(__dirname, '..');
 const only = process.argv.slice(2);
 const wanted = (group: string) => only.length === 0 || only.includes(group);
+/** BENCH_ONLY=B19,B20 narrows the browser benchmarks to those rows. */
+const onlyRows = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((id: string) => id.trim())
+  .filter(Boolean);
+const rowWanted = (...ids: string[]) => onlyRows.length === 0 || ids.some((id) => onlyRows.includes(id));
 
 function runJestBenches(outDir: string): void {
   const result = spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent'], {
@@ -83,7 +89,7 @@ async function main(): Promise<void> {
   if (wanted('server')) await (await import('./chat_cost')).benchChatCost(outDir);
   if (wanted('workers')) await (await import('./workers')).benchWorkers(outDir);
   if (wanted('browser')) runBrowserBenches(outDir);
-  if (wanted('browser')) await (await import('./web_bytes')).benchWebBytes(outDir);
+  if (wanted('browser') && rowWanted('B17', 'B18')) await (await import('./web_bytes')).benchWebBytes(outDir);
   const rows = readRows(outDir);
   console.log(`\n${format(rows)}`);
   const missed = rows.filter((r) => r.measured / r.baseline > r.goal).map((r) => r.id);
