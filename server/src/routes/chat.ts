@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
-import type { Turn } from '../db/sessions.js';
+import type { Stamp, Turn } from '../db/sessions.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import type { RequestInfo } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
@@ -32,18 +32,27 @@ const deviceOf = (info: RequestInfo): string => {
   return info.deviceId;
 };
 
-/** A chat marks its session used when it stores the exchange, so it only checks it here (`touch` false). */
-async function openSession(s: Services, deviceId: string, sessionId: string | null, bot: BotRow, touch: boolean): Promise<string> {
+/**
+ * A chat marks its session used when it stores the exchange, so it only checks it here (`touch`
+ * false), and gets the stamp its turns are known by.
+ */
+async function openSession(
+  s: Services,
+  deviceId: string,
+  sessionId: string | null,
+  bot: BotRow,
+  touch: boolean,
+): Promise<{ id: string; stamp: Stamp | null }> {
   // Ids in the derived namespace are the server's alone, so no device can take another's.
   if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
     throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
   }
   const id = sessionId ?? derivedSessionId(deviceId, bot.id);
-  const check = await s.sessions.open(id, deviceId, bot.id, touch);
+  const { check, stamp } = await s.sessions.check(id, deviceId, bot.id, touch);
   if (check === 'no-bot') throw notFound('This bot does not exist.');
   if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
   if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
-  return id;
+  return { id, stamp };
 }
 
 export function chatRoutes(s: Services): Hono<ApiEnv> {
@@ -107,9 +116,9 @@ async function startChat(s: Services, req: IncomingMessage, out: ServerResponse,
   const input = text(body, 'input', { max: MAX_INPUT });
   if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
   const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId, true);
-  const sessionId = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
+  const session = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
 
-  const plan = await planReply(s, info, bot, sessionId, type, input);
+  const plan = await planReply(s, info, bot, session.id, session.stamp, type, input);
   const abort = new AbortController();
   out.writeHead(200, {
     ...cors,
@@ -176,8 +185,16 @@ export function derivedSessionId(deviceId: string, botId: string): string {
  * What to answer and how to store it: a new exchange, or a new version of the last reply. Only the
  * newest turns are read: the engine's context, and for a regeneration the reply and its message.
  */
-async function planReply(s: Services, info: RequestInfo, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
-  const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2);
+async function planReply(
+  s: Services,
+  info: RequestInfo,
+  bot: BotRow,
+  sessionId: string,
+  stamp: Stamp | null,
+  type: 0 | 1,
+  input: string,
+): Promise<Plan> {
+  const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2, stamp);
   const base = {
     bot: {
       name: bot.name,
