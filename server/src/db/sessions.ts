@@ -53,6 +53,7 @@ export class SessionStore {
   // The statements of every chat, built once.
   private readonly touch;
   private readonly owner;
+  private readonly ownerAndSecret;
   private readonly window;
   private readonly takePair;
   private readonly insertPair;
@@ -78,6 +79,13 @@ export class SessionStore {
     this.owner = compiledOnce(db, 1, (db, sessionId: string) =>
       db.selectFrom('chat_sessions').select(['device_id', 'bot_id', 'created_at', 'revision']).where('id', '=', sessionId),
     );
+    // Always one row: the session's columns are null when it does not exist yet.
+    this.ownerAndSecret = compiledOnce(db, 2, (db, sessionId: string, deviceId: string) => ({
+      compile: () =>
+        sql<OwnerRow & { secret: string | null }>`SELECT s.device_id, s.bot_id, s.created_at, s.revision,
+            (SELECT install_secret_hash FROM devices WHERE device_id = ${deviceId}) AS secret
+          FROM (SELECT 1 AS one) AS o LEFT JOIN chat_sessions AS s ON s.id = ${sessionId}`.compile(db),
+    }));
     this.window = compiledOnce(db, 2, (db, sessionId: string, limit: number) =>
       db
         .selectFrom('chat_turns')
@@ -138,10 +146,28 @@ export class SessionStore {
     return (await this.check(sessionId, deviceId, botId, touch)).check;
   }
 
-  /** As `open`, with the stamp of the session's turns that `recentTurns` can be answered from. */
-  async check(sessionId: string, deviceId: string, botId: string, touch = false): Promise<{ check: SessionCheck; stamp: Stamp | null }> {
+  /**
+   * The session as `check` reads it, with the hash of the install secret the device holds (null for
+   * none): a chat reads both in one statement, and `check` then goes on from the row.
+   */
+  async peek(sessionId: string, deviceId: string): Promise<{ row: OwnerRow | null; secret: string | null }> {
+    const { secret, ...row } = (await run(this.db, this.ownerAndSecret(sessionId, deviceId))).rows[0]!;
+    return { row: row.device_id === null ? null : row, secret };
+  }
+
+  /**
+   * As `open`, with the stamp of the session's turns that `recentTurns` can be answered from; `peeked`
+   * is the row `peek` read, when it was.
+   */
+  async check(
+    sessionId: string,
+    deviceId: string,
+    botId: string,
+    touch = false,
+    peeked?: OwnerRow | null,
+  ): Promise<{ check: SessionCheck; stamp: Stamp | null }> {
     if (!touch) {
-      const row = (await run(this.db, this.owner(sessionId))).rows[0];
+      const row = peeked !== undefined ? peeked : (await run(this.db, this.owner(sessionId))).rows[0];
       if (row) return { check: ownership(row, deviceId, botId), stamp: stampOf(row) };
     }
     let touched;
@@ -284,6 +310,13 @@ export class SessionStore {
       turn ? [...rows, turn] : rows.map((t) => (String(t.id) === String(turnId) ? { ...t, content: reply, variant } : t)),
     );
   }
+}
+
+export interface OwnerRow {
+  device_id: string;
+  bot_id: string;
+  created_at: string;
+  revision: number;
 }
 
 const stampOf = (row: { created_at: string; revision: number }): Stamp => ({ created: row.created_at, revision: Number(row.revision) });
