@@ -235,12 +235,14 @@ export class SessionStore {
       this.stored(e.sessionId, e.input, e.reply, stored);
       e.resolve();
     };
+    let together: (Stored | null)[] | null = null;
     try {
-      const stored = batch.length === 1 ? null : await inTransaction(this.db, (trx) => this.storeEach(trx, batch));
-      if (stored) return batch.forEach((e, i) => settle(e, stored[i]!));
+      together = batch.length === 1 ? null : await inTransaction(this.db, (trx) => this.storeEach(trx, batch));
     } catch {
       // Told apart below: what one exchange did wrong must not fail the others.
     }
+    // Outside the try: once committed, nothing may store the batch again.
+    if (together) return batch.forEach((e, i) => settle(e, together[i]!));
     for (const e of batch) {
       inTransaction(this.db, (trx) => this.storeEach(trx, [e])).then(([stored]) => settle(e, stored!), e.reject);
     }
