@@ -335,6 +335,81 @@ describe('the newest turns of a session', () => {
   });
 });
 
+describe('two servers on one database', () => {
+  // Each server remembers the newest turns of the sessions it served; what the other stored since,
+  // a regeneration or a session begun again under the same id must reach the model all the same.
+  for (const contextTurns of [100, 3]) {
+    test(`every chat sends the model the session as stored, whichever server stored it (${contextTurns} turns of context)`, async () => {
+      const database = await createTestDatabase();
+      const options = { replyEngine: 'openai' as const, llmBaseUrl: modelUrl, llmModel: 'm', llmContextTurns: contextTurns };
+      const servers = { a: await startTestServer(options, database), b: await startTestServer(options, database) };
+      let n = 0;
+      // Every reply differs, so a regenerated one that is not seen shows.
+      model.pieces = (last) => ['re: ', last, ` #${++n}`];
+      const shown = (t: { role: string; content: string }) => `${t.role === 'assistant' ? 'bot' : t.role}:${t.content}`;
+      const stored = async (sessionId: string) => (await pairsOf(servers.a, sessionId)).map(shown);
+      const chat = async (on: 'a' | 'b', botId: string, sessionId: string, type: 0 | 1, input = '') => {
+        const before = await stored(sessionId);
+        // A regeneration is made from what came before the reply it replaces.
+        if (type === 1 && before.at(-1)?.startsWith('bot:')) before.pop();
+        if (type === 1 && before.at(-1)?.startsWith('user:')) before.pop();
+        assert.equal((await read(await send(servers[on], botId, sessionId, type, input))).broken, false);
+        const messages = model.requests.at(-1)!.messages.slice(2, -1).map(shown);
+        assert.deepEqual(messages, before.slice(-contextTurns), `${on} ${type} ${input}`);
+      };
+      try {
+        const steps: ['a' | 'b', 0 | 1, string?][] = [
+          ['a', 1],
+          ['a', 0, 'm1'],
+          ['a', 0, 'm2'],
+          ['b', 0, 'm3'],
+          ['a', 0, 'm4'],
+          ['a', 1],
+          ['b', 1],
+          ['a', 0, 'm5'],
+          ['b', 0, 'm6'],
+          ['a', 1],
+          ['a', 1],
+          ['a', 0, 'm7'],
+          ['b', 0, 'm8'],
+        ];
+        for (const [on, type, input] of steps) await chat(on, 'c1002', 'shared', type, input);
+        // Two at once on one server, then the other, then the first again.
+        for (const res of await Promise.all(['m9', 'm10'].map((input) => send(servers.a, 'c1002', 'shared', 0, input)))) await read(res);
+        await chat('b', 'c1002', 'shared', 0, 'm11');
+        await chat('a', 'c1002', 'shared', 0, 'm12');
+        // The other server stores an exchange while this one makes its reply from what it read before.
+        model.holdNext = true;
+        const asked = model.requests.length;
+        const held = send(servers.a, 'c1002', 'shared', 0, 'm13');
+        while (model.requests.length === asked) await sleep(5);
+        await chat('b', 'c1002', 'shared', 0, 'm14');
+        model.release();
+        await read(await held);
+        await chat('a', 'c1002', 'shared', 0, 'm15');
+        assert.equal((await stored('shared')).length, 31);
+
+        // The session goes with its bot; the same id then begins a new one, with another bot, and the
+        // other server takes it to the revision the first remembers the old one at.
+        const first = await ownBot(servers.a);
+        for (const input of ['old 1', 'old 2']) await chat('a', first.id, 'again', 0, input);
+        await servers.b.json(`/bot/delete/${first.id}`, { method: 'DELETE', deviceId: 'store-device' });
+        const second = await ownBot(servers.b);
+        for (const input of ['new 1', 'new 2']) await chat('b', second.id, 'again', 0, input);
+        await chat('a', second.id, 'again', 0, 'new 3');
+        assert.deepEqual(
+          (await stored('again')).filter((t) => t.includes('old')),
+          [],
+        );
+      } finally {
+        await servers.a.close();
+        await servers.b.close();
+        await database.drop();
+      }
+    });
+  }
+});
+
 /** Resolves once some statement of the server waits for a lock. */
 async function waitingOnLock(s: TestServer): Promise<void> {
   for (let i = 0; i < 500; i++) {

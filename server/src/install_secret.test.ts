@@ -110,6 +110,73 @@ describe('install secrets', () => {
   });
 });
 
+describe('install secrets on a chat, with two servers on one database', () => {
+  // The second server has never seen these devices' secrets: it reads them with the chat's session.
+  let other: TestServer;
+  before(async () => {
+    other = await startTestServer({}, server.database);
+  });
+  after(() => other.close());
+
+  const chatAs = (header: string, body: unknown, on = other) =>
+    fetch(`${on.url}/api/bot/chat`, {
+      method: 'POST',
+      headers: { requestInfo: header, 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const chat = (sessionId: string | null, extra: object = {}) => ({
+    requestId: '',
+    botId: 'c1001',
+    sessionId,
+    type: 0,
+    input: 'Hi',
+    ...extra,
+  });
+
+  test('a stolen device id is refused before anything in its chat is looked at; the device itself chats', async () => {
+    const cases: [string, (device: string) => unknown][] = [
+      ['its own session', (device) => chat(`${device}-session`)],
+      ['a new session', (device) => chat(`${device}-new`)],
+      ['the derived session', () => chat(null)],
+      ['a body that is not JSON', () => '{'],
+      ['no message', (device) => chat(`${device}-session`, { input: ' ' })],
+      ['a bot that does not exist', (device) => chat(`${device}-session`, { botId: 'nobody' })],
+      ['a session id of the derived kind', (device) => chat(`device:${device}:c1001`)],
+    ];
+    // A device of its own for each, so that each meets the second server not knowing its secret.
+    for (const [i, [name, body]] of cases.entries()) {
+      const device = `chatter-${i}`;
+      // Chatted before its first open-app, on the server that then does not store its secret.
+      const before = await chatAs(requestInfo(device), chat(`${device}-session`));
+      assert.equal(before.status, 200);
+      await before.text();
+      await server.json('/common/open-app', { body: OPEN_APP, deviceId: device });
+      for (const header of [requestInfo(device), requestInfo(device, 'Ann', DEV_REQUEST_INFO_KEY, { installSecret: 'guessed' })]) {
+        const res = await chatAs(header, body(device));
+        assert.equal(res.status, 401, name);
+        assert.deepEqual(((await res.json()) as { installSecret?: string }).installSecret, 'required', name);
+      }
+      assert.equal(await storedTurnCount(`${device}-session`), 2, name);
+      assert.equal(await storedTurnCount(`${device}-new`), 0, name);
+      const own = await other.call('/bot/chat', { body: chat(`${device}-session`), deviceId: device });
+      assert.equal(own.status, 200, name);
+      await own.text();
+      assert.equal(await storedTurnCount(`${device}-session`), 4, name);
+    }
+  });
+
+  test('a device with no secret chats, and is recorded as seen', async () => {
+    const res = await chatAs(requestInfo('no-secret-yet'), chat('no-secret-session'));
+    assert.equal(res.status, 200);
+    await res.text();
+    assert.equal(await storedHash('no-secret-yet'), null);
+    assert.equal((await chatAs(requestInfo('no-secret-yet'), '{')).status, 400);
+  });
+});
+
+const storedTurnCount = async (sessionId: string) =>
+  (await server.db.selectFrom('chat_turns').select('id').where('session_id', '=', sessionId).execute()).length;
+
 describe('the time of a record', () => {
   // A record as apps made it before it carried its time.
   const UNTIMED = {

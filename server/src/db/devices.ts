@@ -100,11 +100,20 @@ export class DeviceStore {
     if (known !== undefined) return known;
     const { rows } = await run(this.db, this.secretHash(deviceId));
     const hash = rows[0]?.install_secret_hash ?? null;
-    if (hash !== null) {
-      if (this.hashes.size >= SEEN_REMEMBERED) this.hashes.clear();
-      this.hashes.set(deviceId, hash);
-    }
+    this.readSecretHash(deviceId, hash);
     return hash;
+  }
+
+  /** The hash of the device's install secret when it is known here; null when it has to be read. */
+  knownSecretHash(deviceId: string): string | null {
+    return this.hashes.get(deviceId) ?? null;
+  }
+
+  /** A hash the caller read along with something else (null: none yet), as `installSecretHash` would have. */
+  readSecretHash(deviceId: string, hash: string | null): void {
+    if (hash === null) return;
+    if (this.hashes.size >= SEEN_REMEMBERED) this.hashes.clear();
+    this.hashes.set(deviceId, hash);
   }
 
   /** Stores the hash unless the device already has one; true when this call stored it. */

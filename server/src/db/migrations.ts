@@ -171,6 +171,15 @@ export const MIGRATIONS: readonly Migration[] = [
       .addColumn('bytes', 'bigint', (c) => c.notNull())
       .execute();
   },
+
+  // 7: a revision of each session's turns, raised by every write to them, against which a server
+  // instance checks the turns it remembers
+  async (db) => {
+    await db.schema
+      .alterTable('chat_sessions')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
 ];
 
 const MIGRATION_LOCK = 727_415_001;

@@ -68,6 +68,8 @@ export interface ChatSessionsTable {
   last_used_at: string;
   /** How many pairs of turns have been numbered in the session; the next one takes this plus one. */
   pairs: Generated<number>;
+  /** Raised by one with every write to the session's turns, in the same transaction. */
+  revision: Generated<number>;
 }
 
 export interface ChatTurnsTable {

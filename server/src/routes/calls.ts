@@ -35,6 +35,13 @@ export function allowedOrigin(s: Services, origin: string | undefined): string |
  * holds a secret the call does not prove. A malformed record or path throws a 400.
  */
 export async function identify(s: Services, path: string, header: string | undefined): Promise<RequestInfo | Reply> {
+  const info = caller(s, path, header);
+  if (isReply(info)) return info;
+  return (await admit(s, info, info.deviceId ? await s.devices.installSecretHash(info.deviceId) : null)) ?? info;
+}
+
+/** The record of who is calling, before its device is looked at: `identify` without the database. */
+export function caller(s: Services, path: string, header: string | undefined): RequestInfo | Reply {
   // No engine stores a NUL in a text column the same way (PostgreSQL refuses one), so no path carries it.
   if (/%00|\u0000/.test(path)) throw badRequest('The path must not contain NUL characters.');
   const info = decryptRequestInfo(header, s.options.requestInfoKey);
@@ -44,17 +51,22 @@ export async function identify(s: Services, path: string, header: string | undef
   if (info.time === undefined || Math.abs(info.time - serverTime) > MAX_CLOCK_SKEW_MS) {
     return { status: 401, body: { code: 401, message: 'The request time is too far from the server time.', serverTime } };
   }
+  return info;
+}
+
+/**
+ * The rest of `identify`, given the hash of the device's install secret (null for none): a refusal,
+ * or null once the device is let in and marked seen.
+ */
+export async function admit(s: Services, info: RequestInfo, stored: string | null): Promise<Reply | null> {
   // Once a device holds a secret, its id alone no longer speaks for it.
-  if (info.deviceId) {
-    const stored = await s.devices.installSecretHash(info.deviceId);
-    if (stored !== null && !installSecretMatches(info.installSecret, stored)) {
-      // Marked, so an installation that lost its secret knows to start again as a new one.
-      const message = 'This request does not come from the installation it names.';
-      return { status: 401, body: { code: 401, message, installSecret: 'required' } };
-    }
+  if (stored !== null && !installSecretMatches(info.installSecret, stored)) {
+    // Marked, so an installation that lost its secret knows to start again as a new one.
+    const message = 'This request does not come from the installation it names.';
+    return { status: 401, body: { code: 401, message, installSecret: 'required' } };
   }
   await s.devices.seen(info);
-  return info;
+  return null;
 }
 
 export const isReply = (value: RequestInfo | Reply): value is Reply => 'status' in value;

@@ -3,12 +3,12 @@ import { Hono, type Context } from 'hono';
 
 import type { ReplyContext } from '../chat/engine.js';
 import type { BotRow } from '../db/bots.js';
-import type { Turn } from '../db/sessions.js';
+import type { Stamp, Turn } from '../db/sessions.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import type { RequestInfo } from '../request_info.js';
 import type { ApiEnv, Services } from '../services.js';
 import { jsonObject, optionalText, parseObject, requireJson, text } from './body.js';
-import { allowedOrigin, errorReply, identify, isReply, MAX_BODY_BYTES, TOO_LARGE, type Reply } from './calls.js';
+import { admit, allowedOrigin, caller, errorReply, isReply, MAX_BODY_BYTES, TOO_LARGE, type Reply } from './calls.js';
 
 const MAX_INPUT = 4000;
 export const CHAT_PATH = '/api/bot/chat';
@@ -32,18 +32,44 @@ const deviceOf = (info: RequestInfo): string => {
   return info.deviceId;
 };
 
-/** A chat marks its session used when it stores the exchange, so it only checks it here (`touch` false). */
-async function openSession(s: Services, deviceId: string, sessionId: string | null, bot: BotRow, touch: boolean): Promise<string> {
+/** A call refused once its device's install secret was read along with its session. */
+class Refused extends Error {
+  constructor(readonly reply: Reply) {
+    super('refused');
+  }
+}
+
+/**
+ * A chat marks its session used when it stores the exchange, so it only checks it here (`touch`
+ * false), and gets the stamp its turns are known by. With `admitting`, the device's install secret is
+ * read in the same statement and handed to it first.
+ */
+async function openSession(
+  s: Services,
+  deviceId: string,
+  sessionId: string | null,
+  bot: BotRow,
+  touch: boolean,
+  admitting?: (stored: string | null) => Promise<Reply | null>,
+): Promise<{ id: string; stamp: Stamp | null }> {
   // Ids in the derived namespace are the server's alone, so no device can take another's.
   if (sessionId !== null && sessionId.startsWith(DERIVED_SESSION_PREFIX)) {
     throw badRequest(`A "sessionId" must not begin with "${DERIVED_SESSION_PREFIX}".`);
   }
   const id = sessionId ?? derivedSessionId(deviceId, bot.id);
-  const check = await s.sessions.open(id, deviceId, bot.id, touch);
+  let peeked;
+  if (admitting) {
+    const read = await s.sessions.peek(id, deviceId);
+    s.devices.readSecretHash(deviceId, read.secret);
+    const refused = await admitting(read.secret);
+    if (refused) throw new Refused(refused);
+    peeked = read.row;
+  }
+  const { check, stamp } = await s.sessions.check(id, deviceId, bot.id, touch, peeked);
   if (check === 'no-bot') throw notFound('This bot does not exist.');
   if (check === 'other-device') throw forbidden('This chat session belongs to someone else.');
   if (check === 'other-bot') throw badRequest('This chat session belongs to another bot.');
-  return id;
+  return { id, stamp };
 }
 
 export function chatRoutes(s: Services): Hono<ApiEnv> {
@@ -95,21 +121,43 @@ async function startChat(s: Services, req: IncomingMessage, out: ServerResponse,
   if (stated && parseInt(length, 10) > MAX_BODY_BYTES) return TOO_LARGE;
   const early = stated ? null : await bodyText(req);
   if (!stated && early === null) return TOO_LARGE;
-  const info = await identify(s, CHAT_PATH, header(req.headers.requestinfo));
+  const info = caller(s, CHAT_PATH, header(req.headers.requestinfo));
   if (isReply(info)) return info;
   const deviceId = deviceOf(info);
-  requireJson(header(req.headers['content-type']));
-  const raw = early ?? (await bodyText(req));
-  if (raw === null) return TOO_LARGE;
-  const body = parseObject(raw);
-  const type = body.type;
-  if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
-  const input = text(body, 'input', { max: MAX_INPUT });
-  if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
-  const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId, true);
-  const sessionId = await openSession(s, deviceId, optionalText(body, 'sessionId', 200), bot, false);
+  // As `identify`, but a device not known here to hold a secret has it read in the statement that
+  // checks its session. A call that ends before that reads it on its own, and is answered as
+  // `identify` would have answered it first.
+  let admission: Promise<Reply | null> | null = null;
+  const admitting = (stored: string | null) => (admission ??= admit(s, info, stored));
+  const known = s.devices.knownSecretHash(deviceId);
+  if (known !== null) {
+    const refused = await admitting(known);
+    if (refused) return refused;
+  }
+  let plan: Plan;
+  try {
+    requireJson(header(req.headers['content-type']));
+    const raw = early ?? (await bodyText(req));
+    if (raw === null) throw TOO_LARGE;
+    const body = parseObject(raw);
+    const type = body.type;
+    if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 (a new message) or 1 (regenerate).');
+    const input = text(body, 'input', { max: MAX_INPUT });
+    if (type === 0 && input.trim() === '') throw badRequest('"input" must not be empty.');
+    const bot = await visibleBot(s, text(body, 'botId', { max: 200, required: true }), deviceId, true);
+    const sessionId = optionalText(body, 'sessionId', 200);
+    const session = await openSession(s, deviceId, sessionId, bot, false, admission ? undefined : admitting);
+    plan = await planReply(s, info, bot, session.id, session.stamp, type, input);
+  } catch (err) {
+    if (err instanceof Refused) return err.reply;
+    if (admission === null) {
+      const refused = await admitting(await s.devices.installSecretHash(deviceId));
+      if (refused) return refused;
+    }
+    if (err === TOO_LARGE) return TOO_LARGE;
+    throw err;
+  }
 
-  const plan = await planReply(s, info, bot, sessionId, type, input);
   const abort = new AbortController();
   out.writeHead(200, {
     ...cors,
@@ -176,8 +224,16 @@ export function derivedSessionId(deviceId: string, botId: string): string {
  * What to answer and how to store it: a new exchange, or a new version of the last reply. Only the
  * newest turns are read: the engine's context, and for a regeneration the reply and its message.
  */
-async function planReply(s: Services, info: RequestInfo, bot: BotRow, sessionId: string, type: 0 | 1, input: string): Promise<Plan> {
-  const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2);
+async function planReply(
+  s: Services,
+  info: RequestInfo,
+  bot: BotRow,
+  sessionId: string,
+  stamp: Stamp | null,
+  type: 0 | 1,
+  input: string,
+): Promise<Plan> {
+  const turns = await s.sessions.recentTurns(sessionId, s.engine.contextTurns + 2, stamp);
   const base = {
     bot: {
       name: bot.name,
