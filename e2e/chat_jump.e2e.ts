@@ -39,6 +39,22 @@ async function box(locator: Locator) {
   return found;
 }
 
+/**
+ * The next chat reply's headers wait until `release` is called; then two pieces come and the rest
+ * holds, so the reply is still streaming while the screen is looked at.
+ */
+async function holdReply(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/bot/chat', async (route) => {
+    await held;
+    const url = new URL(route.request().url());
+    await route.continue({ url: `${proxy.url}${url.pathname}${url.search}` });
+  });
+  proxy.next({ kind: 'stallAfter', pieces: 2 });
+  return release;
+}
+
 /** Distance from the newest end, in pixels. */
 const offset = (page: Page) => list(page).evaluate((node) => node.scrollTop);
 const screenHeight = (page: Page) => list(page).evaluate((node) => node.clientHeight);
@@ -138,16 +154,8 @@ test.describe('in English', () => {
 
   test('a reply that comes in out of sight puts a dot on the button; it goes at the newest end', async ({ page }) => {
     await openChat(page, 60);
-    // The reply's headers wait until the reader is far up; then two pieces come and the rest holds,
-    // so the reply is still streaming while the dot is looked at.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/bot/chat', async (route) => {
-      await held;
-      const url = new URL(route.request().url());
-      await route.continue({ url: `${proxy.url}${url.pathname}${url.search}` });
-    });
-    proxy.next({ kind: 'stallAfter', pieces: 2 });
+    // The reply begins only once the reader is far up.
+    const release = await holdReply(page);
     await input(page).fill('Tell me a long story.');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(newest(page)).toHaveText('Tell me a long story.');
@@ -176,14 +184,7 @@ test.describe('in Arabic', () => {
 
   test('the button sits at the bottom left, its dot too', async ({ page }) => {
     await openChat(page, 60, 'التالي');
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/bot/chat', async (route) => {
-      await held;
-      const url = new URL(route.request().url());
-      await route.continue({ url: `${proxy.url}${url.pathname}${url.search}` });
-    });
-    proxy.next({ kind: 'stallAfter', pieces: 2 });
+    const release = await holdReply(page);
     await input(page).fill('احك لي قصة طويلة');
     await page.getByRole('button', { name: 'إرسال' }).click();
     await expect(newest(page)).toHaveText('احك لي قصة طويلة');
