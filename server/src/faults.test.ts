@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -90,6 +90,8 @@ async function waitingOnLock(db: DB): Promise<void> {
   }
   throw new Error('the request never reached the database');
 }
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const within = <T>(ms: number, what: string, promise: Promise<T>): Promise<T> =>
   Promise.race([promise, sleep(ms).then(() => Promise.reject(new Error(`${what}: still waiting after ${ms} ms`)))]);
@@ -241,27 +243,29 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
 });
 
 describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite files only' }, () => {
-  test('another process holding the write lock gets API calls 503 at once, and other pages keep answering', async () => {
+  test('calls wait for a write lock another process holds without stopping the server, and fail with 503 once the wait is over', async () => {
     const database = await createTestDatabase();
-    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir });
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '1500' });
     const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
     try {
       holder.exec('BEGIN EXCLUSIVE');
-      // Each of these used to stop the server's event loop for seconds, one after the other.
-      const calls = Array.from({ length: 5 }, (_, i) => server.call('/bot/list?page=0', { deviceId: `locked-${i}` }));
-      const [privacy, health, ...answers] = await within(
-        4000,
-        'answers while the file is locked',
-        Promise.all([fetch(`${server.url}/privacy`), fetch(`${server.url}/healthz`), ...calls]),
+      let settled = 0;
+      const calls = Array.from({ length: 5 }, (_, i) =>
+        server.call('/bot/list?page=0', { deviceId: `locked-${i}` }).finally(() => settled++),
       );
+      const health = fetch(`${server.url}/healthz`);
+      // A wait inside the event loop would hold this page back behind the calls.
+      const privacy = await within(4000, 'a page while the file is locked', fetch(`${server.url}/privacy`));
       assert.equal(privacy.status, 200);
-      assert.equal(health.status, 503);
-      assert.deepEqual(await health.json(), { status: 'unavailable', database: 'locked' });
+      assert.equal(settled, 0, 'the calls were still waiting for the lock');
+      const answers = await within(6000, 'answers while the file stays locked', Promise.all(calls));
       for (const res of answers) {
         assert.equal(res.status, 503);
         assert.equal(res.headers.get('retry-after'), '1');
         assert.equal((await errorBody(res)).code, 503);
       }
+      assert.equal((await health).status, 503);
+      assert.deepEqual(await (await health).json(), { status: 'unavailable', database: 'locked' });
       holder.exec('ROLLBACK');
       assert.equal((await server.call('/bot/list?page=0')).status, 200);
       assert.deepEqual(await (await fetch(`${server.url}/healthz`)).json(), { status: 'ok' });
@@ -272,22 +276,27 @@ describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite fil
     }
   });
 
-  test('while the lock lasts, one request a second waits for it and the others fail at once', async () => {
+  test('a lock released within the wait lets every waiting call and chat through', async () => {
     const database = await createTestDatabase();
-    // A long wait, so that waiting more than once would show.
-    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '1500' });
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '10000' });
     const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
     try {
+      const [bot] = (await (await server.call('/bot/list?page=0')).json()) as { id: string }[];
       holder.exec('BEGIN EXCLUSIVE');
       const calls = Array.from({ length: 6 }, (_, i) => server.call('/bot/list?page=0', { deviceId: `waiting-${i}` }));
-      const answers = await within(4000, 'answers while the file is locked', Promise.all(calls));
+      const chat = server.call('/bot/chat', {
+        method: 'POST',
+        body: { botId: bot!.id, type: 0, input: 'Are you there?' },
+        deviceId: 'waiting-chat',
+      });
+      await sleep(300);
+      holder.exec('ROLLBACK');
+      const answers = await within(8000, 'answers once the lock is released', Promise.all([...calls, chat]));
       assert.deepEqual(
         answers.map((res) => res.status),
-        [503, 503, 503, 503, 503, 503],
+        [200, 200, 200, 200, 200, 200, 200],
       );
-      holder.exec('ROLLBACK');
-      // Failing fast only skips the wait: a free file is used at once.
-      assert.equal((await server.call('/bot/list?page=0')).status, 200);
+      assert.match(await answers.at(-1)!.text(), /"type":1/);
     } finally {
       holder.close();
       await server.stop();
@@ -295,7 +304,7 @@ describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite fil
     }
   });
 
-  test('a read-only database file ends the start with one line that names it', async () => {
+  test('a read-only database file ends the start with one line that names it', async (t) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lorvana-readonly-'));
     try {
       await (await startTestServer({ dataDir: dir })).close();
@@ -308,9 +317,12 @@ describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite fil
         user.gid = Number(execFileSync('id', ['-g', 'nobody']));
         chownSync(dir, user.uid, user.gid);
         chownSync(file, user.uid, user.gid);
+        // A checkout in a folder only root may enter (as `mktemp -d` makes) is out of that user's reach.
+        const reachable = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: serverDir, ...user }).status === 0;
+        if (!reachable) return t.skip('the checkout is not readable by an unprivileged user');
       }
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+        cwd: serverDir,
         env: {
           ...process.env,
           HOME: dir,

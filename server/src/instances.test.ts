@@ -135,6 +135,40 @@ describe('two instances over one database', () => {
       'migrated once',
     );
   });
+
+  test('chats sent to both at once are all answered and stored, each exchange whole', async () => {
+    const [bot] = await json<BotJson[]>(a, '/bot/list?page=0', { deviceId: 'crowd' });
+    const sessions = ['crowd-1', 'crowd-2', 'crowd-3'];
+    const sends = Array.from({ length: 36 }, async (_, i) => {
+      const res = await (i % 2 === 0 ? a : b).call('/bot/chat', {
+        body: { requestId: '', botId: bot!.id, sessionId: sessions[i % 3], type: 0, input: `message ${i}` },
+        deviceId: 'crowd',
+      });
+      let text = '';
+      for await (const line of dataLines(res)) text += line.content ?? '';
+      return { status: res.status, text };
+    });
+    const answers = await Promise.all(sends);
+    assert.deepEqual(new Set(answers.map((r) => r.status)), new Set([200]));
+    for (const [s, sessionId] of sessions.entries()) {
+      const turns = await database.db
+        .selectFrom('chat_turns')
+        .select(['pair', 'role', 'content'])
+        .where('session_id', '=', sessionId)
+        .orderBy('pair')
+        .orderBy('role', 'desc')
+        .execute();
+      const sent = answers.map((r, i) => ({ ...r, i })).filter(({ i }) => i % 3 === s);
+      assert.equal(turns.length, 2 * sent.length, sessionId);
+      // Numbered 1, 2, 3…, each pair a message and the reply that was streamed for it.
+      turns.forEach((t, n) => assert.equal(t.pair, Math.floor(n / 2) + 1));
+      for (let n = 0; n < turns.length; n += 2) {
+        const i = Number(turns[n]!.content.split(' ')[1]);
+        assert.deepEqual([turns[n]!.role, turns[n + 1]!.role], ['user', 'bot']);
+        assert.equal(turns[n + 1]!.content, answers[i]!.text);
+      }
+    }
+  });
 });
 
 describe('SIGTERM', () => {

@@ -23,8 +23,10 @@ export interface ServerOptions {
   shutdownGraceMs: number;
   /** PostgreSQL: the longest one statement may run; the client gives up on a silent server a second later. */
   dbStatementTimeoutMs: number;
-  /** SQLite: how long a statement waits for another process's lock, blocking the event loop meanwhile. */
+  /** SQLite: how long a write waits for another process's lock before its request fails; the event loop goes on. */
   sqliteBusyTimeoutMs: number;
+  /** SQLite: `full` also keeps the newest commits through a power loss, at a sync of the disk per commit. */
+  sqliteSynchronous: 'normal' | 'full';
   /** Most open connections of the instance, both listeners together; 0 for no cap. */
   maxConnections: number;
   /** Most open connections from one peer address (an IPv6 peer counts by its /64); 0 for no cap. */
@@ -106,6 +108,8 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
   }
   const ossMode = overrides.ossMode ?? env('LORVANA_OSS_MODE') ?? 'dev';
   if (ossMode !== 'dev' && ossMode !== 'aliyun') throw new Error('LORVANA_OSS_MODE must be "dev" or "aliyun"');
+  const synchronous = overrides.sqliteSynchronous ?? env('LORVANA_SQLITE_SYNCHRONOUS') ?? 'normal';
+  if (synchronous !== 'normal' && synchronous !== 'full') throw new Error('LORVANA_SQLITE_SYNCHRONOUS must be "normal" or "full"');
   const defaultWebDir = path.join(repoRoot, 'dist');
   const envWebDir = env('LORVANA_WEB_DIR');
   const options: ServerOptions = {
@@ -119,7 +123,8 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     workers: intEnv('LORVANA_WORKERS', 0),
     shutdownGraceMs: intEnv('LORVANA_SHUTDOWN_GRACE_MS', 10_000),
     dbStatementTimeoutMs: intEnv('LORVANA_DB_STATEMENT_TIMEOUT_MS', 5000),
-    sqliteBusyTimeoutMs: intEnv('LORVANA_SQLITE_BUSY_TIMEOUT_MS', 20),
+    sqliteBusyTimeoutMs: intEnv('LORVANA_SQLITE_BUSY_TIMEOUT_MS', 2000),
+    sqliteSynchronous: synchronous,
     maxConnections: intEnv('LORVANA_MAX_CONNECTIONS', 4096),
     maxConnectionsPerPeer: intEnv('LORVANA_MAX_CONNECTIONS_PER_PEER', 256),
     headersTimeoutMs: intEnv('LORVANA_HEADERS_TIMEOUT_MS', 10_000),

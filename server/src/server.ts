@@ -106,6 +106,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     poolWaitMs: options.dbPoolWaitMs,
     statementTimeoutMs: options.dbStatementTimeoutMs,
     busyTimeoutMs: options.sqliteBusyTimeoutMs,
+    synchronous: options.sqliteSynchronous,
     log: options.log,
   });
   const { db } = storage;

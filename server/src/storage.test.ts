@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { BotJson } from './db/bots.js';
+import { openStorage } from './db/database.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { CATALOGUE } from './seed/catalogue.js';
 import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase } from './test_support.js';
@@ -171,6 +175,30 @@ describe('an SQLite file from before the migrations table', { skip: TEST_ENGINE 
     } finally {
       await server.close();
       await database.drop();
+    }
+  });
+});
+
+describe('an SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite files only' }, () => {
+  test('syncs to disk at checkpoints by default, and at every commit when asked', async () => {
+    for (const [asked, pragma] of [
+      [undefined, 1],
+      ['full', 2],
+    ] as const) {
+      const storage = openStorage({
+        dataDir: mkdtempSync(path.join(tmpdir(), 'lorvana-sync-')),
+        databaseUrl: null,
+        poolMax: 1,
+        poolWaitMs: 1000,
+        synchronous: asked,
+        log: () => {},
+      });
+      try {
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(storage.db);
+        assert.equal(rows[0]!.synchronous, pragma, `asked ${asked ?? 'nothing'}`);
+      } finally {
+        await storage.close();
+      }
     }
   });
 });

@@ -184,8 +184,12 @@ function asWritten(topic: string, original: string): string {
   return written;
 }
 
+const STRETCHED = /(\p{L})\1\1/u;
+
 /** "hiiii" is "hi", "sooo" is "so" and "cooool" is "cool". */
 function unstretch(text: string): string {
+  // Most messages stretch nothing; the word pattern below backtracks through every word to find out.
+  if (!STRETCHED.test(text)) return text;
   return text.replace(/\p{L}*(\p{L})\1{2,}\p{L}*/gu, (word) => {
     const one = word.replace(/(\p{L})\1{2,}/gu, '$1');
     return STOPWORDS.has(one) ? one : word.replace(/(\p{L})\1{2,}/gu, '$1$1');

@@ -1,21 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 import { StartupError } from '../errors.js';
 import { statementName } from './compiled.js';
 import type { Tables } from './schema.js';
+import { WaitingSqliteDialect } from './sqlite_driver.js';
 
 export type Engine = 'sqlite' | 'postgres';
 export type DB = Kysely<Tables>;
@@ -31,8 +23,13 @@ export interface StorageOptions {
   poolWaitMs: number;
   /** PostgreSQL: the longest a statement may run; a server that stays silent is given up a second later. */
   statementTimeoutMs?: number;
-  /** SQLite: how long a statement waits for another process's lock, with the event loop stopped meanwhile. */
+  /** SQLite: how long a write waits for another process's lock; the event loop goes on meanwhile. */
   busyTimeoutMs?: number;
+  /**
+   * SQLite: `normal` (the default) syncs the disk at checkpoints, not at every commit. The file stays
+   * whole either way and a crash of the process loses nothing; a power loss may lose the newest commits.
+   */
+  synchronous?: 'normal' | 'full';
   log: (line: string) => void;
 }
 
@@ -49,7 +46,7 @@ export interface Storage {
 }
 
 const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
-const DEFAULT_BUSY_TIMEOUT_MS = 20;
+const DEFAULT_BUSY_TIMEOUT_MS = 2000;
 // Instances that start together on one SQLite file wait this long for each other's migrations.
 const STARTUP_BUSY_TIMEOUT_MS = 30_000;
 
@@ -157,15 +154,17 @@ function openSqlite(o: StorageOptions): Storage {
     file = new Database(location);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
-    // better-sqlite3 waits inside the event loop: a long wait here would stop every request.
-    file.pragma(`busy_timeout = ${busyTimeout}`);
+    // A sync per commit took 0.3 ms with the event loop stopped, more than the rest of a chat's writes.
+    file.pragma(`synchronous = ${o.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
+    // better-sqlite3 would wait for a lock inside the event loop, stopping every request: the dialect
+    // waits between tries instead.
+    file.pragma('busy_timeout = 0');
   } catch (err) {
     file?.close();
     throw new StartupError(`cannot open the database ${location}: ${describe(err)}`);
   }
   const handle = file;
-  const lock = new LockWait(handle, busyTimeout);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(handle, lock) }) });
+  const db = new Kysely<Tables>({ dialect: new WaitingSqliteDialect(handle, () => busyTimeout) });
   return {
     db,
     engine: 'sqlite',
@@ -173,10 +172,10 @@ function openSqlite(o: StorageOptions): Storage {
     async probe() {
       // Reads go on while another process holds the write lock, but every API call writes. Our own
       // open transaction already holds the lock (or will take it in turn).
-      if (handle.inTransaction) return;
-      lock.run(() => {
-        handle.exec('BEGIN IMMEDIATE');
-        handle.exec('ROLLBACK');
+      await db.connection().execute(async (c) => {
+        if (handle.inTransaction) return;
+        await sql`BEGIN IMMEDIATE`.execute(c);
+        await sql`ROLLBACK`.execute(c);
       });
     },
     async patiently(work) {
@@ -185,73 +184,10 @@ function openSqlite(o: StorageOptions): Storage {
       try {
         return await work(db);
       } finally {
-        handle.pragma(`busy_timeout = ${busyTimeout}`);
+        handle.pragma('busy_timeout = 0');
       }
     },
     close: () => db.destroy(),
-  };
-}
-
-/**
- * Even a short wait for a lock, paid by every request in turn, adds up to seconds of a stopped event
- * loop while another process keeps the lock. Once a statement has found the file locked, the next
- * ones fail at once for a second, and then one waits again.
- */
-class LockWait {
-  private failFastUntil = 0;
-
-  constructor(
-    private readonly file: Database.Database,
-    private readonly waitMs: number,
-  ) {}
-
-  run<T>(work: () => T): T {
-    if (this.failFastUntil !== 0 && Date.now() >= this.failFastUntil) {
-      this.failFastUntil = 0;
-      this.file.pragma(`busy_timeout = ${this.waitMs}`);
-    }
-    try {
-      return work();
-    } catch (err) {
-      const code = (err as { code?: unknown }).code;
-      if (this.failFastUntil === 0 && typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
-        this.failFastUntil = Date.now() + 1000;
-        this.file.pragma('busy_timeout = 0');
-      }
-      throw err;
-    }
-  }
-}
-
-const STATEMENT_CACHE = 256;
-
-/**
- * Kysely prepares every query it runs afresh; on SQLite that costs as much as running it. The same
- * few statements serve every request, so their prepared forms are kept (bounded: lists of ids vary).
- */
-function withStatementCache(file: Database.Database, lock: LockWait): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      prepared.clear();
-      file.close();
-    },
-    prepare(text: string) {
-      let statement = prepared.get(text);
-      if (!statement) {
-        if (prepared.size >= STATEMENT_CACHE) prepared.clear();
-        const raw = file.prepare(text);
-        type Bind = Parameters<typeof raw.run>;
-        statement = {
-          reader: raw.reader,
-          all: (parameters) => lock.run(() => raw.all(...(parameters as Bind))),
-          run: (parameters) => lock.run(() => raw.run(...(parameters as Bind))),
-          iterate: (parameters) => lock.run(() => raw.iterate(...(parameters as Bind))),
-        };
-        prepared.set(text, statement);
-      }
-      return statement;
-    },
   };
 }
 
