@@ -13,7 +13,7 @@ export interface ServerOptions {
   dataDir: string;
   /** "postgres://…" runs on PostgreSQL; null keeps the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** Most PostgreSQL connections one instance holds. */
+  /** Most PostgreSQL connections one server process holds; 0 sizes it from the database and the workers. */
   dbPoolMax: number;
   /** How long a request waits for a free connection before it fails with 503. */
   dbPoolWaitMs: number;
@@ -118,7 +118,7 @@ export function resolveOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     // Relative folders are taken from the repository root, as in .env.example.
     dataDir: path.resolve(repoRoot, env('LORVANA_DATA_DIR') ?? 'server/data'),
     databaseUrl: env('LORVANA_DATABASE_URL') ?? null,
-    dbPoolMax: intEnv('LORVANA_DB_POOL_MAX', 10),
+    dbPoolMax: intEnv('LORVANA_DB_POOL_MAX', 0),
     dbPoolWaitMs: intEnv('LORVANA_DB_POOL_WAIT_MS', 5000),
     workers: intEnv('LORVANA_WORKERS', 0),
     shutdownGraceMs: intEnv('LORVANA_SHUTDOWN_GRACE_MS', 10_000),
@@ -188,7 +188,6 @@ function validate(o: ServerOptions): void {
   if (o.databaseUrl !== null && !/^postgres(ql)?:\/\//.test(o.databaseUrl)) {
     throw new Error('LORVANA_DATABASE_URL must be a postgres:// URL');
   }
-  if (o.dbPoolMax < 1) throw new Error('LORVANA_DB_POOL_MAX must be at least 1');
   // 0 would mean "wait forever", which is what these settings are there to prevent.
   if (o.dbStatementTimeoutMs < 1) throw new Error('LORVANA_DB_STATEMENT_TIMEOUT_MS must be at least 1');
   if (o.headersTimeoutMs < 1) throw new Error('LORVANA_HEADERS_TIMEOUT_MS must be at least 1');

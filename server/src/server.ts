@@ -103,6 +103,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     poolMax: options.dbPoolMax,
+    processes: options.workers,
     poolWaitMs: options.dbPoolWaitMs,
     statementTimeoutMs: options.dbStatementTimeoutMs,
     busyTimeoutMs: options.sqliteBusyTimeoutMs,

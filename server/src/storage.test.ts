@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import type { BotJson } from './db/bots.js';
-import { openStorage } from './db/database.js';
+import { openStorage, poolSizeFor } from './db/database.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { CATALOGUE } from './seed/catalogue.js';
 import { createTestDatabase, startTestServer, TEST_ENGINE, type TestDatabase } from './test_support.js';
@@ -201,4 +201,50 @@ describe('an SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite files onl
       }
     }
   });
+});
+
+describe('the PostgreSQL pool', () => {
+  test('is sized from the connections the database takes and the processes that share them', () => {
+    const cases: [maxConnections: number, reserved: number, processes: number, pool: number][] = [
+      [100, 3, 1, 10],
+      [100, 3, 8, 8],
+      [100, 3, 16, 3],
+      [100, 3, 64, 1],
+      [400, 3, 15, 10],
+      [20, 3, 4, 1],
+    ];
+    for (const [maxConnections, reserved, processes, pool] of cases) {
+      assert.equal(poolSizeFor({ maxConnections, reserved }, processes), pool, `${maxConnections} connections, ${processes} processes`);
+    }
+  });
+
+  test(
+    'asks the database when no size is set, and serves with what it chose',
+    { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const database = await createTestDatabase();
+      const lines: string[] = [];
+      const storage = openStorage({
+        dataDir: database.dataDir,
+        databaseUrl: database.databaseUrl,
+        poolMax: 0,
+        processes: 4,
+        poolWaitMs: 5000,
+        log: (l) => lines.push(l),
+      });
+      try {
+        const { rows } = await sql<{ n: number }>`SELECT 1 AS n`.execute(storage.db);
+        assert.equal(rows[0]!.n, 1);
+        const sized = lines
+          .map((l) => JSON.parse(l) as { msg: string; max: number; processes: number; maxConnections: number })
+          .find((l) => l.msg === 'database pool sized');
+        assert.ok(sized, lines.join('\n'));
+        assert.equal(sized.processes, 4);
+        assert.ok(sized.maxConnections > 0 && sized.max >= 1 && sized.max <= 10, JSON.stringify(sized));
+      } finally {
+        await storage.close();
+        await database.drop();
+      }
+    },
+  );
 });

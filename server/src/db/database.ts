@@ -17,8 +17,10 @@ export interface StorageOptions {
   dataDir: string;
   /** A "postgres://" URL selects PostgreSQL. */
   databaseUrl: string | null;
-  /** Most connections one instance opens to PostgreSQL. */
+  /** Most connections one process opens to PostgreSQL; 0 sizes the pool from the database (`poolSizeFor`). */
   poolMax: number;
+  /** The server processes of this instance (its workers), which share the database's connections. */
+  processes?: number;
   /** How long a request waits for a free connection before it fails. */
   poolWaitMs: number;
   /** PostgreSQL: the longest a statement may run; a server that stays silent is given up a second later. */
@@ -76,20 +78,25 @@ function openPostgres(o: StorageOptions & { databaseUrl: string }): Storage {
     types,
   };
   const statementTimeout = o.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
-  const pool = new pg.Pool({
-    ...config,
-    max: o.poolMax,
-    // The server cancels a long statement itself; a server that is frozen (not gone) cancels nothing,
-    // so the client stops waiting a second later.
-    statement_timeout: statementTimeout,
-    query_timeout: statementTimeout + 1000,
-  });
   // A connection that the database drops must not take the process with it: idle ones report to the
   // pool, busy ones to their client (their query fails on its own and its request answers 503).
   const lost = (err: Error) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) }));
-  pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }) });
+  // Made at the first query, once its size is known.
+  const makePool = async () => {
+    const max = o.poolMax > 0 ? o.poolMax : await sizedPool(config, o.processes ?? 1, o.log);
+    const pool = new pg.Pool({
+      ...config,
+      max,
+      // The server cancels a long statement itself; a server that is frozen (not gone) cancels nothing,
+      // so the client stops waiting a second later.
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + 1000,
+    });
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
+    return droppingTimedOut(pool);
+  };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: makePool }) });
   return {
     db,
     engine: 'postgres',
@@ -108,6 +115,42 @@ function openPostgres(o: StorageOptions & { databaseUrl: string }): Storage {
     },
     close: () => db.destroy(),
   };
+}
+
+// Connections left for backups, monitoring, psql sessions and a deploy's overlap.
+const ROOM_CONNECTIONS = 10;
+// What the migrations' pool may hold besides, at start-up.
+const STARTUP_CONNECTIONS = 2;
+const DEFAULT_POOL_MAX = 10;
+
+/**
+ * The pool of each of `processes` server processes when none is set: their share of the connections
+ * the database takes, less the reserved ones and some room, at most 10 (more connections do not
+ * make the database faster) and at least 1. Other instances on the same database are not seen from
+ * here: with several, LORVANA_DB_POOL_MAX is set by hand.
+ */
+export function poolSizeFor(database: { maxConnections: number; reserved: number }, processes: number): number {
+  const share = Math.floor((database.maxConnections - database.reserved - ROOM_CONNECTIONS) / Math.max(1, processes));
+  return Math.max(1, Math.min(DEFAULT_POOL_MAX, share - STARTUP_CONNECTIONS));
+}
+
+async function sizedPool(config: pg.ClientConfig, processes: number, log: (line: string) => void): Promise<number> {
+  const client = new pg.Client(config);
+  await client.connect();
+  try {
+    // `reserved_connections` came in PostgreSQL 16; before it, only the superuser's are kept back.
+    const { rows } = await client.query<{ max: string; superuser: string; reserved: string | null }>(
+      `SELECT current_setting('max_connections') AS max, current_setting('superuser_reserved_connections') AS superuser,
+        current_setting('reserved_connections', true) AS reserved`,
+    );
+    const row = rows[0]!;
+    const database = { maxConnections: Number(row.max), reserved: Number(row.superuser) + Number(row.reserved ?? 0) };
+    const max = poolSizeFor(database, processes);
+    log(JSON.stringify({ level: 'info', msg: 'database pool sized', max, processes, ...database }));
+    return max;
+  } finally {
+    await client.end();
+  }
 }
 
 /**
