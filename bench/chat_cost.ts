@@ -11,7 +11,7 @@ import { median, type BenchRow } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const CLIENTS = 200;
-const PROCESSES = 4;
+const PROCESSES = Number(process.env.COST_PROCESSES ?? 8);
 const RAMP_MS = 1000;
 const WINDOW_MS = Number(process.env.COST_WINDOW_MS ?? 6000);
 const REPEAT = Number(process.env.COST_REPEAT ?? 3);
@@ -155,6 +155,8 @@ export async function benchChatCost(outDir: string): Promise<void> {
   const paced = await sideBySide(STREAMING_DELAY_MS, pieces);
   const unpaced = await sideBySide('0', pieces);
   const f = (n: number, digits = 2) => n.toFixed(digits);
+  // A server below one core at saturation was held back by its clients, not by its own work.
+  const busy = (w: Window) => (w.cpuMsPerChat * w.chatsPerSecond) / 1000;
   const rows: BenchRow[] = [
     {
       id: 'B12',
@@ -173,7 +175,7 @@ export async function benchChatCost(outDir: string): Promise<void> {
       baseline: 1000 / unpaced.bare.chatsPerSecond,
       unit: 'ms',
       goal: 1.67,
-      note: `${f(unpaced.reference.chatsPerSecond, 0)} / ${f(unpaced.bare.chatsPerSecond, 0)} chats/s (${f(unpaced.reference.chatsPerSecond / unpaced.bare.chatsPerSecond)}×); CPU per chat ${f(unpaced.reference.cpuMsPerChat)} / ${f(unpaced.bare.cpuMsPerChat)} ms`,
+      note: `${f(unpaced.reference.chatsPerSecond, 0)} / ${f(unpaced.bare.chatsPerSecond, 0)} chats/s (${f(unpaced.reference.chatsPerSecond / unpaced.bare.chatsPerSecond)}×); CPU per chat ${f(unpaced.reference.cpuMsPerChat)} / ${f(unpaced.bare.cpuMsPerChat)} ms; busy ${f(busy(unpaced.reference), 1)} / ${f(busy(unpaced.bare), 1)} cores`,
     },
   ];
   for (const row of rows) fs.writeFileSync(path.join(outDir, `${row.id}.json`), JSON.stringify(row));
