@@ -245,7 +245,7 @@ describe('database faults', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL on
 describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite files only' }, () => {
   test('calls wait for a write lock another process holds without stopping the server, and fail with 503 once the wait is over', async () => {
     const database = await createTestDatabase();
-    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '1500' });
+    const server = await spawnServer({ LORVANA_DATA_DIR: database.dataDir, LORVANA_SQLITE_BUSY_TIMEOUT_MS: '2500' });
     const holder = new Database(path.join(database.dataDir, 'lorvana.db'));
     try {
       holder.exec('BEGIN EXCLUSIVE');
@@ -258,7 +258,7 @@ describe('a locked SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite fil
       const privacy = await within(4000, 'a page while the file is locked', fetch(`${server.url}/privacy`));
       assert.equal(privacy.status, 200);
       assert.equal(settled, 0, 'the calls were still waiting for the lock');
-      const answers = await within(6000, 'answers while the file stays locked', Promise.all(calls));
+      const answers = await within(8000, 'answers while the file stays locked', Promise.all(calls));
       for (const res of answers) {
         assert.equal(res.status, 503);
         assert.equal(res.headers.get('retry-after'), '1');

@@ -53,6 +53,17 @@ describe('persona replies', () => {
     assert.ok(replies.some((r) => r.includes('grandmother') || r.includes('tomatoes')));
   });
 
+  test('bad news is answered on its own, without bringing back an earlier topic', () => {
+    const history = [
+      { role: 'user' as const, content: 'My grandmother grows tomatoes.' },
+      { role: 'bot' as const, content: '*smiles* Lovely.' },
+    ];
+    for (const input of ['I failed my driving test.', 'My dog died this morning.', 'I feel so lonely tonight.']) {
+      const replies = Array.from({ length: 20 }, (_, i) => personaReply(request({ history, input, seed: `sad|${i}` })));
+      assert.ok(!replies.some((r) => r.includes('grandmother') || r.includes('tomatoes')), input);
+    }
+  });
+
   test('recall looks back over the newest turns only', () => {
     const filler = Array.from({ length: RECALL_TURNS }, (_, i) => ({
       role: i % 2 ? ('bot' as const) : ('user' as const),
@@ -128,6 +139,8 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['Do you ever get lonely?', null, [['yesNo']]],
   ['Can we talk?', null, [['request']]],
   ['I miss my mom', 'your mom', [['comfort']]],
+  ['My dog died this morning.', 'your dog', [['comfort']]],
+  ['My grandfather passed away last night', 'your grandfather', [['comfort']]],
   ["I'm bored", null, [['bored']]],
   ['Hiiii', null, [['greet']]],
   ['Hola!', null, [['greet']]],

@@ -115,7 +115,8 @@ function compose(req: PersonaRequest, recent: string[], seed: string): string {
   if (!reading) parts.push(say(voice.opener));
   else parts.push(...answer(reading, voice, say, interests, rnd));
   const chatting = reading !== null && reading.feeling !== 'bye' && reading.foreign === null;
-  if (chatting && reading.kind === 'words' && !reading.justHello && (reading.topic || reading.ask)) {
+  // Bad news is no moment for "Still thinking about your coffee".
+  if (chatting && !sombre && reading.kind === 'words' && !reading.justHello && (reading.topic || reading.ask)) {
     const earlier = recall(req.history, reading.topic ?? '', rnd);
     if (earlier) parts.push(say(voice.recall.map((l) => l.replace('{earlier}', earlier))));
   }
