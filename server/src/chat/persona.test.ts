@@ -141,6 +141,8 @@ const MESSAGES: [input: string, topic: string | null, answers: Answer[][]][] = [
   ['I miss my mom', 'your mom', [['comfort']]],
   ['My dog died this morning.', 'your dog', [['comfort']]],
   ['My grandfather passed away last night', 'your grandfather', [['comfort']]],
+  ['My boyfriend broke up with me', 'your boyfriend', [['comfort']]],
+  ['I am so nervous about my exam tomorrow', 'your exam', [['comfort']]],
   ["I'm bored", null, [['bored']]],
   ['Hiiii', null, [['greet']]],
   ['Hola!', null, [['greet']]],

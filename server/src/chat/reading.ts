@@ -63,7 +63,7 @@ const FEELINGS: [Feeling, RegExp][] = [
   ['bye', /\b(bye|goodbye|good ?night|gotta go|have to go|talk (to you )?later|see you|ttyl)\b/],
   [
     'comfort',
-    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough|terrible|awful|horrible|worst|bad mood|hate|miss (my|him|her|them|home)\b|died|dead\b|death|passed away|funeral|grief|griev|heartbr|lost (my|our|him|her|them)\b|laid off|got fired|dumped|divorc|cancer|hospital|accident|injur|in pain|panic|afraid|overwhelm|put down)/,
+    /\b(sad|tired|lonely|alone|stress|anxious|anxiety|worried|upset|cry|cried|bad day|long day|exhaust|hurt|scared|depress|yell|shout|argu|fight|fought|angry|annoy|failed|broke up|sick|rough|terrible|awful|horrible|worst|bad mood|hate|miss (my|him|her|them|home)\b|died|dead\b|death|passed away|funeral|grief|griev|heartbr|lost (my|our|him|her|them)\b|laid off|got fired|dumped|divorc|cancer|hospital|accident|injur|in pain|panic|afraid|nervous|dread|overwhelm|put down|can'?t sleep|can not sleep|cannot sleep|insomnia)/,
   ],
   [
     'affection',

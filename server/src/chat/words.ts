@@ -15,7 +15,7 @@ am is are was were be been being do does did done doing have has had having will
 ought need needs needed dare let lets get gets got gotten getting go goes went gone going gonna wanna gotta make makes made making
 take takes took taken taking give gives gave given come comes came coming put puts keep keeps kept say says said tell tells told
 think thinks thought know knows knew known feel feels felt want wants wanted like likes liked love loves loved hate try tries tried
-see sees saw seen look looks looked seem seems seemed mean means meant guess suppose hope wish use used find found
+see sees saw seen look looks looked seem seems seemed mean means meant guess suppose hope wish use used find found broke
 im ive id ill youre youve youd youll hes shes its were weve theyre theyve dont doesnt didnt isnt arent wasnt werent wont
 wouldnt couldnt shouldnt cant cannot aint havent hasnt hadnt thats whats whos wheres hows theres heres lets
 not no yes yeah yep yup nope nah ok okay okey oh ah ahh aw aww um umm uh hmm hm mm well wow oops huh hey hi hello hiya yo lol
