@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { MIGRATIONS } from './db/migrations.js';
 import { SessionStore } from './db/sessions.js';
-import { createTestDatabase, dataLines, startTestServer, TEST_ENGINE, type TestServer } from './test_support.js';
+import { createTestDatabase, dataLines, startTestServer, storedPairs, TEST_ENGINE, type TestServer } from './test_support.js';
 
 /**
  * An OpenAI-compatible model server that answers "re: " and the user's last message, so every
@@ -92,15 +92,7 @@ async function read(res: Response): Promise<{ text: string; broken: boolean }> {
   return { text, broken: false };
 }
 
-/** The session's turns in the order the server reads them. */
-const pairsOf = (s: TestServer, sessionId: string) =>
-  s.db
-    .selectFrom('chat_turns')
-    .select(['pair', 'role', 'content'])
-    .where('session_id', '=', sessionId)
-    .orderBy('pair')
-    .orderBy('role', 'desc')
-    .execute();
+const pairsOf = (s: TestServer, sessionId: string) => storedPairs(s.db, sessionId);
 
 const ownBot = (s: TestServer, deviceId = 'store-device') =>
   s.json<{ id: string }>('/bot/create', {

@@ -12,6 +12,7 @@ import {
   PNG,
   spawnServer,
   startTestServer,
+  storedPairs,
   storedTurns,
   TEST_ENGINE,
   type CallOptions,
@@ -151,13 +152,7 @@ describe('two instances over one database', () => {
     const answers = await Promise.all(sends);
     assert.deepEqual(new Set(answers.map((r) => r.status)), new Set([200]));
     for (const [s, sessionId] of sessions.entries()) {
-      const turns = await database.db
-        .selectFrom('chat_turns')
-        .select(['pair', 'role', 'content'])
-        .where('session_id', '=', sessionId)
-        .orderBy('pair')
-        .orderBy('role', 'desc')
-        .execute();
+      const turns = await storedPairs(database.db, sessionId);
       const sent = answers.map((r, i) => ({ ...r, i })).filter(({ i }) => i % 3 === s);
       assert.equal(turns.length, 2 * sent.length, sessionId);
       // Numbered 1, 2, 3…, each pair a message and the reply that was streamed for it.

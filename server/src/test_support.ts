@@ -214,6 +214,17 @@ export function storedTurns(db: DB, sessionId: string) {
   return db.selectFrom('chat_turns').select(['role', 'content', 'variant']).where('session_id', '=', sessionId).orderBy('id').execute();
 }
 
+/** The session's turns in the order the server reads them: by pair, each message before its reply. */
+export function storedPairs(db: DB, sessionId: string) {
+  return db
+    .selectFrom('chat_turns')
+    .select(['pair', 'role', 'content'])
+    .where('session_id', '=', sessionId)
+    .orderBy('pair')
+    .orderBy('role', 'desc')
+    .execute();
+}
+
 /** Reads a streamed reply line by line, the way the app does, and yields each "data:" object. */
 export async function* dataLines(res: Response): AsyncGenerator<{ type: number; content?: string }> {
   const lines = createInterface({ input: Readable.fromWeb(res.body as NodeReadableStream), crlfDelay: Infinity });
