@@ -83,15 +83,11 @@ function openPostgres(o: StorageOptions & { databaseUrl: string }): Storage {
   const lost = (err: Error) => o.log(JSON.stringify({ level: 'warn', msg: 'database connection lost', error: String(err) }));
   // Made at the first query, once its size is known.
   const makePool = async () => {
-    const max = o.poolMax > 0 ? o.poolMax : await sizedPool(config, o.processes ?? 1, o.log);
-    const pool = new pg.Pool({
-      ...config,
-      max,
-      // The server cancels a long statement itself; a server that is frozen (not gone) cancels nothing,
-      // so the client stops waiting a second later.
-      statement_timeout: statementTimeout,
-      query_timeout: statementTimeout + 1000,
-    });
+    // The server cancels a long statement itself; a server that is frozen (not gone) cancels nothing,
+    // so the client stops waiting a second later.
+    const timeouts = { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 };
+    const max = o.poolMax > 0 ? o.poolMax : await sizedPool({ ...config, ...timeouts }, o.processes ?? 1, o.log);
+    const pool = new pg.Pool({ ...config, ...timeouts, max });
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
     return droppingTimedOut(pool);
@@ -207,16 +203,15 @@ function openSqlite(o: StorageOptions): Storage {
     throw new StartupError(`cannot open the database ${location}: ${describe(err)}`);
   }
   const handle = file;
-  const db = new Kysely<Tables>({ dialect: new WaitingSqliteDialect(handle, () => busyTimeout) });
+  const db = new Kysely<Tables>({ dialect: new WaitingSqliteDialect(handle, busyTimeout) });
   return {
     db,
     engine: 'sqlite',
     location,
     async probe() {
-      // Reads go on while another process holds the write lock, but every API call writes. Our own
-      // open transaction already holds the lock (or will take it in turn).
+      // Reads go on while another process holds the write lock, but every API call writes. This
+      // process's own transaction is waited for: the connection is its until it ends.
       await db.connection().execute(async (c) => {
-        if (handle.inTransaction) return;
         await sql`BEGIN IMMEDIATE`.execute(c);
         await sql`ROLLBACK`.execute(c);
       });

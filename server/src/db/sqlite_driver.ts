@@ -18,7 +18,7 @@ import {
 export class WaitingSqliteDialect extends SqliteDialect {
   constructor(
     private readonly file: Database.Database,
-    private readonly waitMs: () => number,
+    private readonly waitMs: number,
   ) {
     super({ database: file as unknown as SqliteDatabase });
   }
@@ -45,7 +45,7 @@ class WaitingSqliteDriver implements Driver {
 
   constructor(
     private readonly file: Database.Database,
-    waitMs: () => number,
+    waitMs: number,
   ) {
     this.connection = new WaitingConnection(file, this.mutex, waitMs);
   }
@@ -102,7 +102,7 @@ class WaitingConnection implements DatabaseConnection {
   constructor(
     private readonly file: Database.Database,
     private readonly mutex: Mutex,
-    private readonly waitMs: () => number,
+    private readonly waitMs: number,
   ) {}
 
   clear(): void {
@@ -118,7 +118,7 @@ class WaitingConnection implements DatabaseConnection {
         // Inside a transaction the lock is already ours (it began immediate), and a statement that
         // failed there is the transaction's to undo, not to try again.
         if (!isBusy(err) || this.file.inTransaction) throw err;
-        deadline ||= Date.now() + this.waitMs();
+        deadline ||= Date.now() + this.waitMs;
         if (Date.now() >= deadline) throw err;
         // The connection is free meanwhile: reads need no lock, and this process's other writes would
         // wait for the same one.
