@@ -66,11 +66,23 @@ async function wheel(page: Page, deltaY: number): Promise<void> {
   await page.mouse.wheel(0, deltaY);
 }
 
-/** Up by `pixels` in wheel turns, until the list has got there. */
+/**
+ * Up by `pixels` in wheel turns, until the list has got there. Older pages load only once the reader
+ * nears the top of those loaded, so, as a reader would, it turns the wheel again while short of it.
+ */
 async function scrollUp(page: Page, pixels: number): Promise<void> {
   const target = (await offset(page)) + pixels;
   for (let left = pixels; left > 0; left -= 300) await wheel(page, -Math.min(300, left));
-  await expect.poll(() => offset(page)).toBeGreaterThanOrEqual(target - 1);
+  await expect
+    .poll(
+      async () => {
+        const now = await offset(page);
+        if (now < target - 1) await wheel(page, -Math.min(300, target - now));
+        return now;
+      },
+      { intervals: [250] },
+    )
+    .toBeGreaterThanOrEqual(target - 1);
 }
 
 /**
