@@ -6,9 +6,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web.mjs';
 import {
   addBarePage,
@@ -19,6 +18,7 @@ import {
   PACED_DELAY_MS,
   REPLY_PIECES,
 } from './chat_browser';
+import { launchBenchBrowser } from './chromium';
 import { benchGifted, exportGiftedApp } from './gifted_browser';
 import { freePort, startServerProcess } from './server_load';
 import { median, writeRows, type BenchRow } from './stats';
@@ -79,20 +79,6 @@ async function serveStatic(dir: string): Promise<{ url: string; close: () => Pro
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { url: `http://localhost:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** The Discover grid's first cell, drawn as a button a tap reaches. */
@@ -213,7 +199,7 @@ async function main(): Promise<void> {
   if (wanted('B6', 'B6b') && !process.env.BENCH_EMPTY_DIR) exportEmptyApp(emptyDir);
   const server = await startServerProcess({ LORVANA_WEB_DIR: webDir, LORVANA_REPLY_PIECES: String(REPLY_PIECES) }, port);
   const empty = await serveStatic(emptyDir);
-  const browser = await launch();
+  const browser = await launchBenchBrowser();
   try {
     const appUrl = server.url.replace('127.0.0.1', 'localhost');
     if (wanted('B6', 'B6b')) writeRows(await benchColdStart(browser, appUrl, empty.url, webDir, emptyDir));

@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web.mjs';
+import { launchBenchBrowser } from './chromium';
 import { freePort, startServerProcess } from './server_load';
 import { median, type BenchRow } from './stats';
 
@@ -161,17 +161,7 @@ export async function benchWebBytes(outDir: string): Promise<BenchRow[]> {
   if (!process.env.WEB_BYTES_EMPTY_DIR) exportEmptyApp(emptyDir);
   const app = await startServerProcess({ LORVANA_WEB_DIR: appDir }, Number(process.env.WEB_BYTES_PORT ?? port));
   const empty = await startServerProcess({ LORVANA_WEB_DIR: emptyDir });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const appUrl = app.url.replace('127.0.0.1', 'localhost');
     const emptyUrl = empty.url.replace('127.0.0.1', 'localhost');

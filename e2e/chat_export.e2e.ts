@@ -5,22 +5,10 @@ import path from 'node:path';
 
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { appErrors, CATALOGUE_BOT, send } from './chat_support';
-import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
+import { appErrors, openSeededChat, send } from './chat_support';
+import { expect, test, watchErrors, type Page } from './support';
 
 type Texts = typeof en;
-
-/** Past the nickname step, then in the chat with the catalogue bot, its history seeded with `seed` messages. */
-async function intoChat(page: Page, t: Texts, seed = 0): Promise<void> {
-  await withGuideSteps(page, 1);
-  await page.goto('/');
-  await page.getByLabel(t.guide_your_nickname).fill('Ada');
-  await page.getByRole('button', { name: t.guide_next_btn }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  await page.goto(`/?devChat=${CATALOGUE_BOT}${seed > 0 ? `&devSeed=${seed}` : ''}`);
-  // Seeding ten thousand messages into the browser's database takes a while.
-  await expect(page.getByTestId('chat-bubble').first()).toBeVisible({ timeout: 60_000 });
-}
 
 /** Opens the details sheet and returns the bot's name as it shows there. */
 async function openDetails(page: Page, t: Texts): Promise<string> {
@@ -45,7 +33,7 @@ test('details → Export chat downloads the chat as Markdown: its title, every m
   page,
 }) => {
   const errors = watchErrors(page);
-  await intoChat(page, en);
+  await openSeededChat(page, 0, en.guide_next_btn);
   await send(page, 'Tell me about *the sea*.\n# not a heading');
   await expect(page.getByRole('button', { name: 'Regenerate' })).toHaveCount(1);
   const replyBubble = page.getByTestId('chat-bubble').first();
@@ -94,7 +82,7 @@ for (const [language, t] of [
     }) => {
       test.setTimeout(180_000);
       const errors = watchErrors(page);
-      await intoChat(page, t, 10_000);
+      await openSeededChat(page, 10_000, t.guide_next_btn);
       await openDetails(page, t);
       await shot(page, `sheet-${t.localeName}`);
 

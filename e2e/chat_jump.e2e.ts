@@ -3,10 +3,10 @@
 // of sight, and its place on the other side in Arabic.
 import type { Locator } from '@playwright/test';
 
+import { openSeededChat } from './chat_support';
 import { FaultProxy } from './fault_proxy';
-import { expect, test, withGuideSteps, type Page } from './support';
+import { expect, test, type Page } from './support';
 
-const BOT = 'c1001';
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
 let proxy: FaultProxy;
@@ -14,18 +14,6 @@ test.beforeAll(async () => {
   proxy = await FaultProxy.start(`http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`);
 });
 test.afterAll(() => proxy.close());
-
-/** A fresh user in the chat with the bot, its history seeded with `seed` messages. */
-async function openChat(page: Page, seed: number, next = 'Next'): Promise<void> {
-  await withGuideSteps(page, 1);
-  await page.goto('/');
-  await page.getByRole('textbox').fill('Ada');
-  await page.getByRole('button', { name: next }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  await page.goto(`/?devChat=${BOT}&devSeed=${seed}`);
-  // Seeding a long history takes the browser's storage a while.
-  await expect(page.getByTestId('chat-bubble').first()).toBeVisible({ timeout: 5_000 + seed * 10 });
-}
 
 const list = (page: Page) => page.getByTestId('chat-list');
 const input = (page: Page) => page.getByTestId('chat-input');
@@ -108,7 +96,7 @@ test.describe('in English', () => {
   const jump = (page: Page) => page.getByRole('button', { name: 'Jump to the newest message' });
 
   test('more than a screen up the button shows at the bottom right above the bar; a tap lands on the newest message', async ({ page }) => {
-    await openChat(page, 60);
+    await openSeededChat(page, 60);
     const screen = await screenHeight(page);
     // Within a screen of the newest end there is nothing to jump to.
     await scrollUp(page, screen - 100);
@@ -144,7 +132,7 @@ test.describe('in English', () => {
 
   test('with 10,000 messages loaded page by page the jump still ends exactly at the newest message', async ({ page }) => {
     test.setTimeout(240_000);
-    await openChat(page, 10_000);
+    await openSeededChat(page, 10_000);
     const far = () => list(page).evaluate((node) => node.scrollHeight - node.clientHeight);
     // Every page of history, each asked for by reaching the oldest end.
     await expect
@@ -165,7 +153,7 @@ test.describe('in English', () => {
   });
 
   test('a reply that comes in out of sight puts a dot on the button; it goes at the newest end', async ({ page }) => {
-    await openChat(page, 60);
+    await openSeededChat(page, 60);
     // The reply begins only once the reader is far up.
     const release = await holdReply(page);
     await input(page).fill('Tell me a long story.');
@@ -195,7 +183,7 @@ test.describe('in Arabic', () => {
   const jump = (page: Page) => page.getByRole('button', { name: 'الانتقال إلى أحدث رسالة' });
 
   test('the button sits at the bottom left, its dot too', async ({ page }) => {
-    await openChat(page, 60, 'التالي');
+    await openSeededChat(page, 60, 'التالي');
     const release = await holdReply(page);
     await input(page).fill('احك لي قصة طويلة');
     await page.getByRole('button', { name: 'إرسال' }).click();

@@ -1,21 +1,10 @@
 // Searching a chat's whole history from the bot's details, and going to a message found far back.
 import type { Locator } from '@playwright/test';
 
-import { expect, test, watchErrors, withGuideSteps, type Page } from './support';
+import { openSeededChat } from './chat_support';
+import { expect, test, watchErrors, type Page } from './support';
 
-const BOT = 'c1001';
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-/** A fresh user in the chat with the bot, its history seeded with `seed` messages ("Message 1" … oldest first). */
-async function openChat(page: Page, seed: number, next = 'Next'): Promise<void> {
-  await withGuideSteps(page, 1);
-  await page.goto('/');
-  await page.getByRole('textbox').fill('Ada');
-  await page.getByRole('button', { name: next }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  await page.goto(`/?devChat=${BOT}&devSeed=${seed}`);
-  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
-}
 
 async function openSearch(page: Page, shot?: string): Promise<void> {
   await page.getByTestId('chat-details').click();
@@ -40,7 +29,7 @@ const results = (page: Page) => page.getByTestId('chat-search-result');
 
 test('a word from far back is found, marked, and shown in the chat with the pages between loaded', async ({ page }) => {
   const errors = watchErrors(page);
-  await openChat(page, 600);
+  await openSeededChat(page, 600);
   await openSearch(page, 'details-en.png');
 
   // Each "Message N:" with N divisible by 3 and ending in 6: 6, 36, … 576, newest first.
@@ -80,7 +69,7 @@ test('a word from far back is found, marked, and shown in the chat with the page
 });
 
 test('no match says so; clearing the query empties the list; close returns to the chat', async ({ page }) => {
-  await openChat(page, 20);
+  await openSeededChat(page, 20);
   await openSearch(page);
   await page.getByTestId('chat-search-input').fill('zebra crossing');
   await expect(page.getByTestId('chat-search-none')).toHaveText('No messages found');
@@ -103,7 +92,7 @@ test.describe('right to left', () => {
   test.use({ locale: 'ar' });
 
   test('Arabic text is found without its vowel marks, and the view mirrors', async ({ page }) => {
-    await openChat(page, 30, 'التالي');
+    await openSeededChat(page, 30, 'التالي');
     const reply = page.waitForResponse((response) => response.url().endsWith('/api/bot/chat'));
     await page.getByTestId('chat-input').fill('مَرْحَبًا يا صديقي، كيف حالك؟');
     await page.getByTestId('chat-input').press('Enter');

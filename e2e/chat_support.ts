@@ -19,6 +19,21 @@ export async function openChat(page: Page, bot = CATALOGUE_BOT): Promise<void> {
   await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
 }
 
+/**
+ * A fresh user past the nickname step alone (`next` names its button in the page's language), in the
+ * chat with the catalogue bot, its history seeded with `seed` messages ("Message 1" the oldest).
+ */
+export async function openSeededChat(page: Page, seed = 0, next = 'Next'): Promise<void> {
+  await withGuideSteps(page, 1);
+  await page.goto('/');
+  await page.getByRole('textbox').fill('Ada');
+  await page.getByRole('button', { name: next }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.goto(`/?devChat=${CATALOGUE_BOT}${seed > 0 ? `&devSeed=${seed}` : ''}`);
+  // Seeding a long history takes the browser's storage a while.
+  await expect(page.getByTestId('chat-bubble').first()).toBeVisible({ timeout: 5_000 + seed * 10 });
+}
+
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByRole('button', { name: 'Send' }).click();

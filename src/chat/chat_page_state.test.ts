@@ -1,14 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
+import { eventually, openChatPage, serveChatApp, showList, until } from '../../test/chat_app';
 import { holdChatReply } from '../../test/held_reply';
 import { json, pointApiAt, refusedOrigin } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
-import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import { startRecordingProxy, startReferenceServer } from '../../test/reference_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { Overlay } from '../common/overlay_store';
 import { PrefsKeys } from '../common/prefs_key';
-import { GlobalState, IndexState, ProfileState } from '../common/state';
 import { DBHelper } from '../database/db_helper';
 import { findMessage, FIRST_PAGE_CURSOR, getChatSessionId, getTableName, insertMessage } from '../history/chat.dao';
 import { TextMessageModel, Timestamp } from '../history/chat.model';
@@ -20,37 +19,12 @@ import { RatingApp } from '../rating_app/rating_app';
 import { ChatListState } from './chat_list_state';
 import { ChatPageState } from './chat_page_state';
 
-let server: ReferenceServer;
-let proxy: RecordingProxy;
-
-beforeAll(async () => {
-  await openTestPrefs();
-  await DBHelper.instance.init();
-  App.deviceId = 'chat-test-device';
-  App.globalState = new GlobalState(new IndexState(0), new ProfileState('Ann'));
-  server = await startReferenceServer();
-  proxy = await startRecordingProxy(server.origin);
-}, 90_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
+const app = serveChatApp('chat-test-device');
 
 beforeEach(() => {
-  pointApiAt(proxy.origin);
-  proxy.exchanges.length = 0;
-  proxy.intercept = undefined;
-  analyticsRecorder().clear();
   App.uiReady = false;
   App.globalState!.profile.nickname = 'Ann';
-  jest.spyOn(RatingApp, 'showIf').mockResolvedValue(undefined);
-  jest.spyOn(Overlay, 'toast').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 let botCount = 0;
 
@@ -61,23 +35,8 @@ async function ownBot(greeting = 'Hello {{user}}!'): Promise<Bot> {
   );
 }
 
-/** A controller that is ready, with a started list, as the screen would have it. */
-async function openChat(bot: Bot, addToRecent = false) {
-  const state = new ChatPageState({ bot, addToRecent });
-  await state.start();
-  return { state, list: await showList(state) };
-}
-
-/** The list the page shows once it is ready, started. */
-async function showList(state: ChatPageState): Promise<ChatListState> {
-  const list = new ChatListState((cursor) => state.loadMessage(cursor));
-  state.attachList(list);
-  await list.start(800);
-  return list;
-}
-
 const texts = (list: ChatListState) => list.messages.slice(1).map((m) => (m as TextMessageModel).content);
-const calls = (path: string) => proxy.exchanges.filter((e) => e.url === `/api${path}`);
+const calls = (path: string) => app.proxy.exchanges.filter((e) => e.url === `/api${path}`);
 /** The "/bot/use" calls for this bot (an earlier test's call may still be on its way). */
 const uses = (bot: Bot) => calls('/bot/use').filter((e) => (JSON.parse(e.body) as { botId: string }).botId === bot.id);
 const bodyOf = (path: string, at = -1) => JSON.parse(calls(path).at(at)!.body) as Record<string, unknown>;
@@ -103,25 +62,6 @@ async function stored(bot: Bot): Promise<{ content: string; status: number; stat
   return (await findMessage(bot.id, FIRST_PAGE_CURSOR)).map((row) => JSON.parse(row.content));
 }
 
-/** Writes nobody waits for land a moment later. */
-async function eventually(check: () => Promise<void>): Promise<void> {
-  for (let turn = 0; ; turn++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (turn > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 500) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('opening a chat', () => {
   test.each([
     ['Ann', 'Hi Ann! Ann, tell me about you.'],
@@ -130,7 +70,7 @@ describe('opening a chat', () => {
     App.globalState!.profile.nickname = nickname;
     const bot = await ownBot('Hi {{user}}! {{user}}, tell me about you.');
     const update = jest.spyOn(RecentChatBotDAO, 'update');
-    const { list } = await openChat(bot, true);
+    const { list } = await openChatPage(bot, true);
 
     expect(texts(list)).toEqual([shown]);
     expect(list.messages[1]).toMatchObject({ isMe: false, complete: true, status: 1 });
@@ -144,8 +84,8 @@ describe('opening a chat', () => {
   test('an existing history gets no second greeting, but the session is announced again', async () => {
     const bot = await ownBot();
     const update = jest.spyOn(RecentChatBotDAO, 'update');
-    await openChat(bot);
-    const { list } = await openChat(bot);
+    await openChatPage(bot);
+    const { list } = await openChatPage(bot);
     expect(texts(list)).toEqual(['Hello Ann!']);
     expect(update).not.toHaveBeenCalled();
     await until(() => uses(bot).length === 2);
@@ -153,7 +93,7 @@ describe('opening a chat', () => {
 
   test('a history of 230 messages loads as pages of 100, 100 and 30, then one empty page', async () => {
     const bot = await ownBot();
-    const { state } = await openChat(bot);
+    const { state } = await openChatPage(bot);
     for (let i = 1; i < 230; i++) await insertMessage(bot.id, userMessage(`m${i}`)).then(() => undefined);
     const sizes: number[] = [];
     let cursor = FIRST_PAGE_CURSOR;
@@ -170,11 +110,11 @@ describe('opening a chat', () => {
 
   test('a message left sending by an ended run shows as failed and is rewritten so', async () => {
     const bot = await ownBot();
-    await openChat(bot);
+    await openChatPage(bot);
     const stale = userMessage('lost?');
     stale.sending();
     await insertMessage(bot.id, stale);
-    const { list } = await openChat(bot);
+    const { list } = await openChatPage(bot);
     expect(list.messages.at(-1)).toMatchObject({ content: 'lost?', status: 2, statusExp: 'Failed to send' });
     await eventually(async () =>
       expect((await stored(bot))[0]).toMatchObject({ content: 'lost?', status: 2, statusExp: 'Failed to send' }),
@@ -185,7 +125,7 @@ describe('opening a chat', () => {
 describe('sending', () => {
   test('a message is delivered, the reply streams into its own bubble and everything is stored', async () => {
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     const update = jest.spyOn(RecentChatBotDAO, 'update');
     const message = userMessage('  How are you? ');
 
@@ -209,15 +149,15 @@ describe('sending', () => {
 
     // The next opening shows the same exchange from the store.
     await until(() => reply.id !== undefined && message.id !== undefined);
-    const again = await openChat(bot);
+    const again = await openChatPage(bot);
     expect(texts(again.list)).toEqual(['Hello Ann!', '  How are you? ', reply.content]);
   });
 
   test('without a stored session id both calls carry "sessionId": null, and the server still answers', async () => {
     const bot = await ownBot();
-    await openChat(bot);
+    await openChatPage(bot);
     await App.prefs.remove(PrefsKeys.chatSessionId(bot.id));
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     await state.sendMessage(userMessage('hi'));
     await until(() => uses(bot).length === 2);
     expect(uses(bot)[1]!.body).toBe(`{"botId":${JSON.stringify(bot.id)},"sessionId":null}`);
@@ -235,16 +175,16 @@ describe('sending', () => {
   test.each<[string, () => Promise<void>, string, string | undefined]>([
     [
       'the server explains the refusal',
-      async () => void (proxy.intercept = serverError('The bot is asleep.')),
+      async () => void (app.proxy.intercept = serverError('The bot is asleep.')),
       'The bot is asleep.',
       undefined,
     ],
-    ['the server refuses with an empty message', async () => void (proxy.intercept = serverError('')), 'Failed to send', undefined],
+    ['the server refuses with an empty message', async () => void (app.proxy.intercept = serverError('')), 'Failed to send', undefined],
     ['the network is down', async () => pointApiAt(await refusedOrigin()), 'Network connection failed', undefined],
     [
       'the reply breaks off half way',
       async () =>
-        void (proxy.intercept = (exchange, res) => {
+        void (app.proxy.intercept = (exchange, res) => {
           if (exchange.url !== '/api/bot/chat') return false;
           res.writeHead(200, { 'content-type': 'text/event-stream' });
           res.write('data: {"type":1,"content":"Hal"}\n');
@@ -257,7 +197,7 @@ describe('sending', () => {
     [
       'a reply line is not JSON',
       async () =>
-        void (proxy.intercept = (exchange, res) => {
+        void (app.proxy.intercept = (exchange, res) => {
           if (exchange.url !== '/api/bot/chat') return false;
           res.writeHead(200, { 'content-type': 'text/event-stream' });
           res.end('data: {"type":0}\ndata: nonsense\n');
@@ -268,7 +208,7 @@ describe('sending', () => {
     ],
   ])('when %s the failure tells the reason to read, stored so, and the send is logged once', async (_, breakIt, reason, partial) => {
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     await breakIt();
     const message = userMessage('hello?');
     await state.sendMessage(message);
@@ -284,7 +224,7 @@ describe('sending', () => {
       ...begun,
     ]);
 
-    pointApiAt(proxy.origin);
+    pointApiAt(app.proxy.origin);
     await eventually(async () =>
       expect((await stored(bot)).map((m) => [m.content, m.status, m.statusExp, m.complete])).toEqual([
         ...begun,
@@ -295,12 +235,12 @@ describe('sending', () => {
   });
 
   test('two sends at once each fill their own bubble', async () => {
-    await proxy.close();
-    await server.close();
-    server = await startReferenceServer({ LORVANA_REPLY_DELAY_MS: '15' });
-    proxy = await startRecordingProxy(server.origin);
+    await app.proxy.close();
+    await app.server.close();
+    app.server = await startReferenceServer({ LORVANA_REPLY_DELAY_MS: '15' });
+    app.proxy = await startRecordingProxy(app.server.origin);
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     // The most replies still growing at one redraw: two means the streams ran side by side, in
     // whichever order they end.
     let growingAtOnce = 0;
@@ -329,7 +269,7 @@ describe('sending', () => {
 describe('regenerating and resetting', () => {
   test('regenerating refills the last reply, stores it and logs once; a failure fails the caller and is logged too', async () => {
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     await state.sendMessage(userMessage('Tell me a story'));
     const reply = list.messages.at(-1) as TextMessageModel;
     analyticsRecorder().clear();
@@ -359,11 +299,11 @@ describe('regenerating and resetting', () => {
 
   test('a regeneration that breaks before any new text keeps the reply it had, on screen and stored', async () => {
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     await state.sendMessage(userMessage('Tell me a story'));
     const reply = list.messages.at(-1) as TextMessageModel;
     const before = reply.content;
-    proxy.intercept = (exchange, res) => {
+    app.proxy.intercept = (exchange, res) => {
       if (exchange.url !== '/api/bot/chat') return false;
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: {"type":0}\n');
@@ -372,15 +312,15 @@ describe('regenerating and resetting', () => {
     };
     await expect(state.refreshLastMessage(reply)).rejects.toMatchObject({ kind: 'connectionError' });
     expect(reply).toMatchObject({ content: before, complete: true, status: 1, statusExp: '' });
-    proxy.intercept = undefined;
-    const again = await openChat(bot);
+    app.proxy.intercept = undefined;
+    const again = await openChatPage(bot);
     expect((again.list.messages.at(-1) as TextMessageModel).content).toBe(before);
     expect((await stored(bot))[0]).toMatchObject({ content: before, status: 1, complete: true });
   });
 
   test('a reset drops the history, shows only the greeting, and the next message goes with a new session', async () => {
     const bot = await ownBot();
-    const { state } = await openChat(bot);
+    const { state } = await openChatPage(bot);
     await state.sendMessage(userMessage('remember me'));
     const before = bodyOf('/bot/chat').sessionId;
 
@@ -417,13 +357,13 @@ describe('regenerating and resetting', () => {
 describe('a reply that did not end', () => {
   test('one left incomplete by an ended run shows what had arrived, cut off, and regenerates in place', async () => {
     const bot = await ownBot();
-    await openChat(bot);
+    await openChatPage(bot);
     const asked = userMessage('Tell me a story');
     asked.success();
     await insertMessage(bot.id, asked);
     await insertMessage(bot.id, new TextMessageModel({ content: 'Once upon a', isMe: false, complete: false, time: Timestamp.now() }));
 
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     const reply = list.messages.at(-1) as TextMessageModel;
     const interrupted = { content: 'Once upon a', complete: false, status: 2, statusExp: 'The reply stopped before it was finished' };
     expect(reply).toMatchObject({ isMe: false, ...interrupted });
@@ -448,9 +388,9 @@ describe('a reply that did not end', () => {
 
   test('a reply is stored as it grows; a chat opened again meanwhile shows it live, and it ends stored once', async () => {
     const bot = await ownBot();
-    const first = await openChat(bot);
+    const first = await openChatPage(bot);
     const writes = jest.spyOn(DBHelper.instance.db, 'runAsync');
-    const held = holdChatReply(proxy, server.origin, 3);
+    const held = holdChatReply(app.proxy, app.server.origin, 3);
     const message = userMessage('Tell me everything');
     const sending = first.state.sendMessage(message);
     await held.held;
@@ -458,7 +398,7 @@ describe('a reply that did not end', () => {
 
     // The screen goes, and the chat is opened again while the reply is still on its way.
     first.state.chatList = undefined;
-    const second = await openChat(bot);
+    const second = await openChatPage(bot);
     const reply = first.list.messages.at(-1) as TextMessageModel;
     expect(second.list.messages.slice(-2)).toEqual([message, reply]);
     expect(reply).toMatchObject({ complete: false, status: 0 });
@@ -481,10 +421,10 @@ describe('a reply that did not end', () => {
 
   test('a long reply is rewritten now and then, not once per piece, and never with the typing mark', async () => {
     const bot = await ownBot();
-    const { state } = await openChat(bot);
+    const { state } = await openChatPage(bot);
     const writes = jest.spyOn(DBHelper.instance.db, 'runAsync');
     // 200 pieces, a typing line after each, in 20 chunks.
-    proxy.intercept = (exchange, res) => {
+    app.proxy.intercept = (exchange, res) => {
       if (exchange.url !== '/api/bot/chat') return false;
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       let chunk = 0;
@@ -510,11 +450,11 @@ describe('a reply that did not end', () => {
 describe('a reset while an exchange runs', () => {
   test('a regeneration of the old session ending after the reset leaves the new session alone', async () => {
     const bot = await ownBot();
-    const { state, list } = await openChat(bot);
+    const { state, list } = await openChatPage(bot);
     await state.sendMessage(userMessage('first'));
     const oldReply = list.messages.at(-1) as TextMessageModel;
     await until(() => oldReply.id !== undefined);
-    const held = holdChatReply(proxy, server.origin, 1);
+    const held = holdChatReply(app.proxy, app.server.origin, 1);
     const refresh = state.refreshLastMessage(oldReply);
     await held.held;
 
@@ -546,8 +486,8 @@ describe('a reset while an exchange runs', () => {
     ['in the middle of its reply', 2],
   ])('a send of the old session held %s is aborted and reaches neither the new history nor the recent chats', async (_, pieces) => {
     const bot = await ownBot();
-    const { state } = await openChat(bot);
-    const held = holdChatReply(proxy, server.origin, pieces);
+    const { state } = await openChatPage(bot);
+    const held = holdChatReply(app.proxy, app.server.origin, pieces);
     const update = jest.spyOn(RecentChatBotDAO, 'update');
     const sending = state.sendMessage(userMessage('old'));
     await held.held;
@@ -563,7 +503,7 @@ describe('a reset while an exchange runs', () => {
     // A cancel is nothing to tell the user about.
     expect(Overlay.toast).not.toHaveBeenCalled();
 
-    const again = await openChat(bot);
+    const again = await openChatPage(bot);
     expect(texts(again.list)).toEqual(['Hello Ann!']);
   });
 });
@@ -573,14 +513,14 @@ describe('the recent chats after a reset', () => {
 
   test('a chat opened from Discover shows its greeting again; a bot that had no row still has none', async () => {
     const bot = await ownBot();
-    const { state } = await openChat(bot);
+    const { state } = await openChatPage(bot);
     await state.sendMessage(userMessage('hi'));
     await eventually(async () => expect((await rowOf(bot))?.lastMsgTip).not.toBe(undefined));
     await state.resetSession();
     await eventually(async () => expect((await rowOf(bot))?.lastMsgTip).toBe('Hello Ann!'));
 
     const quiet = await ownBot();
-    const other = await openChat(quiet);
+    const other = await openChatPage(quiet);
     await other.state.resetSession();
     expect(await rowOf(quiet)).toBe(undefined);
   });

@@ -1,58 +1,30 @@
 import type { ServerResponse } from 'node:http';
 
+import { eventually, openChatPage, serveChatApp, until } from '../../test/chat_app';
 import { holdChatReply } from '../../test/held_reply';
-import { json, pointApiAt } from '../../test/http_server';
-import { openTestPrefs } from '../../test/prefs';
-import { startRecordingProxy, startReferenceServer, type RecordingProxy, type ReferenceServer } from '../../test/reference_server';
+import { json } from '../../test/http_server';
 import { Bot } from '../bot/bot';
 import { App } from '../common/common';
 import { Overlay, type ToastAction } from '../common/overlay_store';
-import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { DBHelper } from '../database/db_helper';
 import { findMessage, FIRST_PAGE_CURSOR, insertMessage } from '../history/chat.dao';
 import { TextMessageModel, Timestamp } from '../history/chat.model';
 import { RecentChatBotDAO } from '../history/recent_chat.dao';
 import { TYPING } from '../history/reply_stream';
 import { Api } from '../http/api';
 import { analyticsRecorder } from '../platform/recording_sink';
-import { RatingApp } from '../rating_app/rating_app';
 import { ChatListState } from './chat_list_state';
-import { ChatPageState, showFailure } from './chat_page_state';
+import { showFailure } from './chat_page_state';
 import { closeOpenMarkdown } from './streaming_markdown';
 
-let server: ReferenceServer;
-let proxy: RecordingProxy;
-
-beforeAll(async () => {
-  await openTestPrefs();
-  await DBHelper.instance.init();
-  App.deviceId = 'stop-test-device';
-  App.globalState = new GlobalState(new IndexState(0), new ProfileState('Ann'));
-  server = await startReferenceServer();
-  proxy = await startRecordingProxy(server.origin);
-}, 90_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
+const app = serveChatApp('stop-test-device');
 
 let toasts: [string, ToastAction | undefined][];
 
 beforeEach(() => {
-  pointApiAt(proxy.origin);
-  proxy.exchanges.length = 0;
-  proxy.intercept = undefined;
-  analyticsRecorder().clear();
   App.uiReady = true;
   toasts = [];
-  jest.spyOn(RatingApp, 'showIf').mockResolvedValue(undefined);
   jest.spyOn(Overlay, 'toast').mockImplementation((text, action) => void toasts.push([text, action]));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 let botCount = 0;
 
@@ -61,18 +33,13 @@ async function openChat() {
     { name: `Stopper ${++botCount}`, photo: 'https://example.com/p.png', greeting: 'Hello {{user}}!', desc: 'A test bot' },
     (reply) => Bot.fromJson(reply),
   );
-  const state = new ChatPageState({ bot, addToRecent: true });
-  await state.start();
-  const list = new ChatListState((cursor) => state.loadMessage(cursor));
-  state.attachList(list);
-  await list.start(800);
-  return { bot, state, list };
+  return { bot, ...(await openChatPage(bot, true)) };
 }
 
 const userMessage = (content: string) => new TextMessageModel({ content, isMe: true, complete: true, time: Timestamp.now() });
 const shown = (list: ChatListState) =>
   list.messages.slice(1).map((m) => [(m as TextMessageModel).content, m.status, m.statusExp, m.complete] as const);
-const chatCalls = () => proxy.exchanges.filter((e) => e.url === '/api/bot/chat');
+const chatCalls = () => app.proxy.exchanges.filter((e) => e.url === '/api/bot/chat');
 const bodies = () => chatCalls().map((e) => JSON.parse(e.body) as { type: number; input: string });
 
 /** The stored messages of the bot, oldest first, as [content, status, statusExp, complete]. */
@@ -82,24 +49,6 @@ async function stored(bot: Bot) {
     const m = JSON.parse(row.content) as { content: string; status: number; statusExp: string; complete: boolean };
     return [m.content, m.status, m.statusExp, m.complete] as const;
   });
-}
-
-async function eventually(check: () => Promise<void>): Promise<void> {
-  for (let turn = 0; ; turn++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (turn > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 500) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** The newest message's text, once it is `text`. */
@@ -116,7 +65,7 @@ describe('stopping a reply', () => {
   ] as const)('%s stopped mid-reply keeps the text so far as the finished reply, stored and in the recent chats', async (_, kind) => {
     const { bot, state, list } = await openChat();
     if (kind === 'regenerate') await state.sendMessage(userMessage('Tell me about rain'));
-    const held = holdChatReply(proxy, server.origin, 3);
+    const held = holdChatReply(app.proxy, app.server.origin, 3);
     const running =
       kind === 'send'
         ? state.sendMessage(userMessage('Tell me about rain'))
@@ -161,7 +110,7 @@ describe('stopping a reply', () => {
     ['after the typing line', 1],
   ])('a send stopped %s leaves the message, sent, and no reply bubble', async (_, pieces) => {
     const { bot, state, list } = await openChat();
-    const held = holdChatReply(proxy, server.origin, pieces);
+    const held = holdChatReply(app.proxy, app.server.origin, pieces);
     const sending = state.sendMessage(userMessage('Are you there?'));
     await held.held;
     if (pieces > 0) await showing(list, () => TYPING);
@@ -189,7 +138,7 @@ describe('stopping a reply', () => {
     await state.sendMessage(userMessage('Hi'));
     const reply = list.messages.at(-1) as TextMessageModel;
     const before = reply.content;
-    const held = holdChatReply(proxy, server.origin, 1);
+    const held = holdChatReply(app.proxy, app.server.origin, 1);
     const refreshing = state.refreshLastMessage(reply);
     await held.held;
     await showing(list, () => TYPING);
@@ -202,7 +151,7 @@ describe('stopping a reply', () => {
 
   test('a reset after a stop still drops the exchange: nothing of it reaches the new history', async () => {
     const { bot, state } = await openChat();
-    const held = holdChatReply(proxy, server.origin, 2);
+    const held = holdChatReply(app.proxy, app.server.origin, 2);
     const sending = state.sendMessage(userMessage('old'));
     await held.held;
     state.stopReplies();
@@ -215,14 +164,14 @@ describe('stopping a reply', () => {
 describe('trying again', () => {
   const refuseOnce = (exchange: { url: string }, res: ServerResponse) => {
     if (exchange.url !== '/api/bot/chat') return false;
-    proxy.intercept = undefined;
+    app.proxy.intercept = undefined;
     json(res, 500, { code: 1, message: 'The bot is asleep.' });
     return true;
   };
 
   test('a failed message goes again in place: one row of it, and the history as if it had worked the first time', async () => {
     const { bot, state, list } = await openChat();
-    proxy.intercept = refuseOnce;
+    app.proxy.intercept = refuseOnce;
     const message = userMessage('Good morning');
     await state.sendMessage(message);
     expect(message).toMatchObject({ status: 2, statusExp: 'The bot is asleep.' });
@@ -271,7 +220,7 @@ describe('trying again', () => {
 
   test('which error marks offer it: the newest message or cut-off reply, not one the chat has gone on from', async () => {
     const { state, list } = await openChat();
-    proxy.intercept = refuseOnce;
+    app.proxy.intercept = refuseOnce;
     const older = userMessage('first');
     await state.sendMessage(older);
     await state.sendMessage(userMessage('second'));

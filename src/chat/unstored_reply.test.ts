@@ -1,55 +1,18 @@
-import { openTestPrefs } from '../../test/prefs';
-import { startReferenceServer, type ReferenceServer } from '../../test/reference_server';
+import { openChatPage, serveChatApp, until } from '../../test/chat_app';
 import { Bot } from '../bot/bot';
-import { App } from '../common/common';
-import { Overlay } from '../common/overlay_store';
-import { GlobalState, IndexState, ProfileState } from '../common/state';
-import { DBHelper } from '../database/db_helper';
 import { findMessage, FIRST_PAGE_CURSOR } from '../history/chat.dao';
 import { TextMessageModel, Timestamp } from '../history/chat.model';
 import { Api } from '../http/api';
 import { RatingApp } from '../rating_app/rating_app';
-import { ChatListState } from './chat_list_state';
-import { ChatPageState } from './chat_page_state';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  await openTestPrefs();
-  await DBHelper.instance.init();
-  App.deviceId = 'unstored-reply-device';
-  App.globalState = new GlobalState(new IndexState(0), new ProfileState('Ann'));
-  // Paced pieces, so the bot can be deleted while its reply streams.
-  server = await startReferenceServer({ LORVANA_REPLY_DELAY_MS: '100' });
-}, 90_000);
-
-afterAll(() => server?.close());
-
-beforeEach(() => {
-  jest.spyOn(RatingApp, 'showIf').mockResolvedValue(undefined);
-  jest.spyOn(Overlay, 'toast').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 1000) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+// Paced pieces, so the bot can be deleted while its reply streams.
+serveChatApp('unstored-reply-device', { LORVANA_REPLY_DELAY_MS: '100' });
 
 test('a reply the server could not store (its bot deleted meanwhile) is marked failed, not finished', async () => {
   const bot = await Api.createBot({ name: 'Brief', photo: 'https://example.com/p.png', greeting: 'Hi!', desc: 'Soon gone' }, (json) =>
     Bot.fromJson(json),
   );
-  const state = new ChatPageState({ bot, addToRecent: false });
-  await state.start();
-  const list = new ChatListState((cursor) => state.loadMessage(cursor));
-  state.attachList(list);
-  await list.start(800);
+  const { state, list } = await openChatPage(bot);
 
   const message = new TextMessageModel({ content: 'Tell me a long story', isMe: true, complete: true, time: Timestamp.now() });
   const sending = state.sendMessage(message);
