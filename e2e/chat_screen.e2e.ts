@@ -2,8 +2,21 @@
 // the keyboard, right to left, and the controls' hit areas.
 import type { Locator } from '@playwright/test';
 
-import { openSeededChat } from './chat_support';
-import { expect, test, type Page } from './support';
+import { expect, test, withGuideSteps, type Page } from './support';
+
+// A catalogue bot of the reference server, opened through the development route.
+const BOT = 'c1001';
+
+/** A fresh user (the nickname step alone) in the chat with the bot, its greeting shown. */
+async function openChat(page: Page, seed?: number, next = 'Next'): Promise<void> {
+  await withGuideSteps(page, 1);
+  await page.goto('/');
+  await page.getByRole('textbox').fill('Ada');
+  await page.getByRole('button', { name: next }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.goto(`/?devChat=${BOT}${seed ? `&devSeed=${seed}` : ''}`);
+  await expect(page.getByTestId('chat-bubble').first()).toBeVisible();
+}
 
 const input = (page: Page) => page.getByTestId('chat-input');
 /** The input bar: the box that holds the message box and the send button. */
@@ -44,7 +57,7 @@ async function wheel(page: Page, deltaY: number): Promise<void> {
 }
 
 test('while a reply is on its way Enter sends nothing, and the text stays for later', async ({ page }) => {
-  await openSeededChat(page);
+  await openChat(page);
   // The reply's headers wait until the test lets them through.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -75,7 +88,7 @@ test('while a reply is on its way Enter sends nothing, and the text stays for la
 
 test.describe('where new replies land', () => {
   test('a list nudged a few pixels off its newest end shows each new reply whole above the bar', async ({ page }) => {
-    await openSeededChat(page);
+    await openChat(page);
     await exchange(page, 'Tell me about your garden.');
     for (const [nudge, text] of [
       [-6, 'What grows there?'],
@@ -90,7 +103,7 @@ test.describe('where new replies land', () => {
   });
 
   test('a reader further up stays where they are while a reply comes in', async ({ page }) => {
-    await openSeededChat(page, 60);
+    await openChat(page, 60);
     await wheel(page, -600);
     // The bubble itself, not its text: the seeded history says the same things more than once.
     const reading = await page.getByTestId('chat-bubble').nth(8).elementHandle();
@@ -103,7 +116,7 @@ test.describe('where new replies land', () => {
   });
 
   test('older pages load above the reader without moving what they read', async ({ page }) => {
-    await openSeededChat(page, 300);
+    await openChat(page, 300);
     const list = page.getByTestId('chat-list');
     const far = () => list.evaluate((node) => node.scrollHeight - node.clientHeight);
     // A long scroll up to just short of where the next page is asked for.
@@ -123,7 +136,7 @@ test.describe('where new replies land', () => {
 
 test.describe('the message box', () => {
   test('grows with its text up to five lines, then scrolls; it shrinks back when the text goes', async ({ page }) => {
-    await openSeededChat(page);
+    await openChat(page);
     const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
     const heights: Record<number, number> = {};
     for (const n of [1, 2, 3, 5, 6]) {
@@ -147,7 +160,7 @@ test.describe('the message box', () => {
   });
 
   test('the keyboard coming up brings a reader back to the newest message', async ({ page }) => {
-    await openSeededChat(page, 60);
+    await openChat(page, 60);
     await wheel(page, -800);
     expect(await hiddenUnderBar(page)).toBeGreaterThan(0);
     await input(page).focus();
@@ -159,7 +172,7 @@ test.describe('the message box', () => {
   });
 
   test('bubble text is not selected by a double click', async ({ page }) => {
-    await openSeededChat(page);
+    await openChat(page);
     await newest(page).dblclick();
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   });
@@ -169,7 +182,7 @@ test.describe('right to left', () => {
   test.use({ locale: 'ar' });
 
   test('the bar is mirrored: the text and its placeholder start at the right, 16 px in', async ({ page }) => {
-    await openSeededChat(page, 0, 'التالي');
+    await openChat(page, undefined, 'التالي');
     const barBox = await box(page, bar(page));
     const field = await box(page, input(page));
     const send = await box(page, sendButton(page));
@@ -183,7 +196,7 @@ test.describe('right to left', () => {
 });
 
 test('Send, Regenerate and the error mark take taps over at least 48 × 48', async ({ page }) => {
-  await openSeededChat(page);
+  await openChat(page);
   await exchange(page, 'Hello there');
   const hit = async (locator: Locator) => {
     const { width, height } = await box(page, locator);
