@@ -62,6 +62,14 @@ async function stored(bot: Bot): Promise<{ content: string; status: number; stat
   return (await findMessage(bot.id, FIRST_PAGE_CURSOR)).map((row) => JSON.parse(row.content));
 }
 
+/** The reply texts written to the bot's table, in order. */
+const replyWrites = (writes: jest.SpyInstance) =>
+  writes.mock.calls
+    .filter(([sql]) => /^(INSERT INTO|UPDATE) "chat_message_/.test(sql as string))
+    .map(([, ...params]) => JSON.parse(params[2] as string) as { isMe: boolean; content: string })
+    .filter((json) => !json.isMe)
+    .map((json) => json.content);
+
 describe('opening a chat', () => {
   test.each([
     ['Ann', 'Hi Ann! Ann, tell me about you.'],
@@ -378,14 +386,6 @@ describe('a reply that did not end', () => {
     await eventually(async () => expect((await stored(bot))[0]).toMatchObject({ ...done, statusExp: '' }));
   });
 
-  /** The reply texts written to the bot's table, in order. */
-  const replyWrites = (writes: jest.SpyInstance) =>
-    writes.mock.calls
-      .filter(([sql]) => /^(INSERT INTO|UPDATE) "chat_message_/.test(sql as string))
-      .map(([, ...params]) => JSON.parse(params[2] as string) as { isMe: boolean; content: string })
-      .filter((json) => !json.isMe)
-      .map((json) => json.content);
-
   test('a reply is stored as it grows; a chat opened again meanwhile shows it live, and it ends stored once', async () => {
     const bot = await ownBot();
     const first = await openChatPage(bot);
@@ -444,6 +444,49 @@ describe('a reply that did not end', () => {
     expect(stores.length).toBeGreaterThanOrEqual(2);
     expect(stores.length).toBeLessThan(20);
     expect(stores).not.toContain(TYPING);
+  });
+});
+
+describe('a store slower than the screen', () => {
+  test('a message sent before the last reply is stored keeps its place; a growing reply waits as one write', async () => {
+    const bot = await ownBot();
+    const { state } = await openChatPage(bot);
+    // Every write waits for the gate, as on a busy device.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const db = DBHelper.instance.db;
+    const run = db.runAsync.bind(db) as (...args: unknown[]) => ReturnType<typeof db.runAsync>;
+    const writes = jest.spyOn(db, 'runAsync').mockImplementation(async (...args: unknown[]) => {
+      await gate;
+      return run(...args);
+    });
+    // Each reply grows for well over the store's interval, so a fast store would write it often.
+    let replies = 0;
+    app.proxy.intercept = (exchange, res) => {
+      if (exchange.url !== '/api/bot/chat') return false;
+      const name = ++replies === 1 ? 'one' : 'two';
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      let piece = 0;
+      const next = () => {
+        if (piece === 6) return res.end();
+        res.write(`data: {"type":1,"content":"${name}${piece++} "}\n`);
+        setTimeout(next, 250);
+      };
+      next();
+      return true;
+    };
+    const first = 'one0 one1 one2 one3 one4 one5 ';
+    const second = 'two0 two1 two2 two3 two4 two5 ';
+
+    await state.sendMessage(userMessage('first'));
+    await state.sendMessage(userMessage('second'));
+    open();
+
+    await eventually(async () =>
+      expect((await stored(bot)).map((m) => m.content)).toEqual([second, 'second', first, 'first', 'Hello Ann!']),
+    );
+    // Its insert, the one growing write that waited, and its end.
+    expect(replyWrites(writes)).toEqual([first, first, first, second, second, second]);
   });
 });
 

@@ -88,9 +88,20 @@ class RunningExchange {
     this.page.chatList?.redraw(now);
   }
 
-  /** Store writes go one after another in the order asked for, and none once the chat was reset. */
+  /**
+   * Store writes go one after another in the order asked for, with those of the bot's other
+   * exchanges, and none once the chat was reset.
+   */
   write(what: string, task: () => Promise<unknown>): void {
-    this.writes = this.writes.then(() => (this.dropped ? undefined : task())).catch((error: unknown) => printError(what, error));
+    const { botId } = this;
+    const queued = (writeQueues.get(botId) ?? Promise.resolve())
+      .then(() => (this.dropped ? undefined : task()))
+      .catch((error: unknown) => printError(what, error));
+    writeQueues.set(botId, queued);
+    this.writes = queued;
+    void queued.then(() => {
+      if (writeQueues.get(botId) === queued) writeQueues.delete(botId);
+    });
   }
 
   /** Once its last write is done, a load of the history reads its rows again. */
@@ -103,6 +114,13 @@ class RunningExchange {
 
 /** The exchanges still running, by bot. */
 const running = new Map<string, Set<RunningExchange>>();
+
+/**
+ * The last store write asked for, by bot. One queue for all of a bot's exchanges: a row's id is
+ * given when its insert runs, so a message sent while the store still lags behind the previous
+ * reply must not overtake that reply's insert, or the history would load in another order.
+ */
+const writeQueues = new Map<string, Promise<unknown>>();
 
 /** The page that last showed a model: the one whose error mark offers to try it again. */
 const shownBy = new WeakMap<AbstractMessageModel, ChatPageState>();
@@ -124,6 +142,7 @@ export function showFailure(model: TextMessageModel): void {
 class GrowingReply {
   text = '';
   private storedAt = -Infinity;
+  private queued = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -151,8 +170,14 @@ class GrowingReply {
 
   private store(): void {
     this.storedAt = Date.now();
-    const { exchange, reply, text } = this;
-    exchange.write(`reply ${reply.id} not stored`, () => updateMessage(exchange.botId, reply, text));
+    // A slow store: the write still waiting takes the newest text when its turn comes.
+    if (this.queued) return;
+    this.queued = true;
+    const { exchange, reply } = this;
+    exchange.write(`reply ${reply.id} not stored`, () => {
+      this.queued = false;
+      return updateMessage(exchange.botId, reply, this.text);
+    });
   }
 }
 

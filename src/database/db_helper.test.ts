@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { DBHelper, type MigrationScripts } from './db_helper';
 
@@ -37,6 +38,20 @@ describe('DBHelper.init', () => {
     const db = helper.db;
     await helper.init();
     expect(helper.db).toBe(db);
+  });
+
+  test.each([
+    ['android', 'normal'],
+    ['web', 'exclusive'],
+  ] as const)('on %s the file is written through a write-ahead log, synced at checkpoints, locked %s', async (os, locking) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const helper = new DBHelper(`wal-${os}.db`);
+    await helper.init();
+    expect(await helper.db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    // 1: NORMAL.
+    expect(await helper.db.getFirstAsync('PRAGMA synchronous')).toEqual({ synchronous: 1 });
+    expect(await helper.db.getFirstAsync('PRAGMA locking_mode')).toEqual({ locking_mode: locking });
+    await helper.db.closeAsync();
   });
 
   test('version 1 gets step 2 and its message tables survive', async () => {

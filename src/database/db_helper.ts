@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { claimDatabase } from './single_tab';
 
@@ -29,6 +30,19 @@ class _Migration {
       if (step) await step(database);
     }
   }
+}
+
+/**
+ * A reply is stored several times while it streams in. With a rollback journal each commit syncs
+ * the file system several times, which in a browser's private file system takes from tens to
+ * hundreds of milliseconds; with a write-ahead log a commit appends to one file and syncs only at
+ * checkpoints. Nothing is lost when the app is ended; a power cut may lose the newest commits,
+ * never the file. The browser's file system has no shared memory, which the log needs unless one
+ * connection holds the file alone: one tab does anyway.
+ */
+async function writeThroughLog(database: SQLiteDatabase): Promise<void> {
+  if (Platform.OS === 'web') await database.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+  await database.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
 }
 
 /** Owner of "my.db": opens it once, brings its schema to the current version, hands it to the stores. */
@@ -165,6 +179,7 @@ export class DBHelper {
     this._begun = undefined;
     const database = await opening;
     try {
+      await writeThroughLog(database);
       await database.withTransactionAsync(async () => {
         const row = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
         const version = row?.user_version ?? 0;
