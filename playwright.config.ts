@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
+import { QUIET_CHROMIUM_ARGS } from './scripts/chromium.mjs';
+
 // Journeys run against the exported web build served by the real reference server.
 // The build is made by `npm test` (or by hand: see README) with this port baked in.
 const port = Number(process.env.E2E_PORT ?? 8791);
@@ -32,15 +34,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
+      args: [...QUIET_CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
     },
   },
   webServer: {

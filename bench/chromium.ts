@@ -1,19 +1,11 @@
-// The Chromium the browser benchmarks run: Debian's, with its own background traffic and work off,
-// so that what is counted is the page's.
+// The Chromium the browser benchmarks run: Debian's, quiet (see QUIET_CHROMIUM_ARGS).
 import { chromium, type Browser } from '@playwright/test';
 
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   });
 }
