@@ -55,6 +55,8 @@ test('the app is used with a keyboard and a mouse: Tab with a visible ring, Ente
   await page.getByTestId('chat-bubble').first().click({ button: 'right' });
   const copy = page.getByRole('button', { name: 'Copy' }).or(page.getByText('Copy', { exact: true }));
   await expect(copy.first()).toBeVisible();
+  // A layer listens for Escape once it is the top one, which it says by becoming the dialog.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(copy).toHaveCount(0);
 
@@ -62,6 +64,7 @@ test('the app is used with a keyboard and a mouse: Tab with a visible ring, Ente
   await page.getByTestId('chat-details').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('bot-info')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('bot-info')).toHaveCount(0);
   // The chat is still there: Escape closed the sheet only.
